@@ -1,0 +1,4 @@
+import { ensureDependencies, ensureRendererBuild } from './setup.mjs'
+
+ensureDependencies()
+ensureRendererBuild()

@@ -1,0 +1,93 @@
+// Brings a fresh machine up to what the two commands need: npm packages, the renderer build and,
+// for the Chromium host and the end-to-end tests, a Chromium browser.
+import { spawnSync, execFileSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync, writeFileSync, statSync, readdirSync } from 'node:fs'
+import { join, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+export function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts })
+  return r.status === 0
+}
+
+function lockHash() {
+  return createHash('sha256')
+    .update(readFileSync(join(root, 'package-lock.json')))
+    .digest('hex')
+}
+
+export function ensureDependencies() {
+  const marker = join(root, 'node_modules', '.tovrina-lock-hash')
+  const want = lockHash()
+  if (existsSync(marker) && readFileSync(marker, 'utf8') === want) return
+  console.log('[setup] installing npm packages')
+  // The electron package is only needed for its types; its binary must never be fetched.
+  const env = { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: '1' }
+  if (!run('npm', ['ci', '--no-audit', '--no-fund'], { env })) throw new Error('npm ci failed')
+  writeFileSync(marker, want)
+}
+
+function which(name) {
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    const p = join(dir, name)
+    if (dir && existsSync(p)) return p
+  }
+  return undefined
+}
+
+export function findChromium() {
+  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH
+  return which('chromium') ?? which('chromium-browser') ?? which('google-chrome')
+}
+
+function hasCjkFont() {
+  try {
+    return execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).trim().length > 0
+  } catch {
+    return false
+  }
+}
+
+const isRoot = process.getuid?.() === 0
+
+export function ensureChromium() {
+  const missing = []
+  if (!findChromium()) missing.push('chromium')
+  if (!hasCjkFont()) missing.push('fonts-noto-cjk')
+  if (missing.length && isRoot) {
+    console.log(`[setup] installing ${missing.join(', ')} from Debian`)
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+    run('apt-get', ['update', '-qq'], { env })
+    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { env })
+  }
+  const found = findChromium()
+  if (!found) throw new Error('Chromium not found: install it or set CHROME_PATH')
+  process.env.CHROME_PATH = found
+  return found
+}
+
+function newestMtime(dir) {
+  let newest = 0
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, entry.name)
+    newest = Math.max(newest, entry.isDirectory() ? newestMtime(p) : statSync(p).mtimeMs)
+  }
+  return newest
+}
+
+/** Rebuilds the renderer when a source file is newer than the last build. */
+export function ensureRendererBuild() {
+  const stamp = join(root, 'out', 'renderer', 'index.html')
+  const sources = Math.max(
+    newestMtime(join(root, 'src', 'renderer')),
+    newestMtime(join(root, 'contract')),
+    statSync(join(root, 'vite.config.ts')).mtimeMs,
+    statSync(join(root, 'package-lock.json')).mtimeMs,
+  )
+  if (existsSync(stamp) && statSync(stamp).mtimeMs >= sources) return
+  console.log('[setup] building the client')
+  if (!run('npx', ['vite', 'build', '--logLevel', 'warn'])) throw new Error('client build failed')
+}

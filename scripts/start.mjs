@@ -1,0 +1,70 @@
+// `npm start`: set up what is missing, start the reference exchange, then open the client in the shell.
+import { spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { root, ensureDependencies, ensureChromium, ensureRendererBuild } from './setup.mjs'
+
+ensureDependencies()
+ensureRendererBuild()
+
+const host = process.env.TOVRINA_SERVER_HOST ?? '127.0.0.1'
+const port = process.env.TOVRINA_SERVER_PORT ?? '48080'
+const env = {
+  ...process.env,
+  TOVRINA_SERVER_HOST: host,
+  TOVRINA_SERVER_PORT: port,
+  TOVRINA_HTTP_BASE: process.env.TOVRINA_HTTP_BASE ?? `http://${host}:${port}`,
+  TOVRINA_WS_BASE: process.env.TOVRINA_WS_BASE ?? `ws://${host}:${port}`,
+}
+
+const children = []
+function startChild(args, name) {
+  const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), ...args], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  })
+  child.on('exit', (code, signal) => {
+    console.log(`[start] ${name} stopped (${signal ?? code})`)
+    shutdown(code ?? 0)
+  })
+  children.push(child)
+  return child
+}
+
+let stopping = false
+function shutdown(code) {
+  if (stopping) return
+  stopping = true
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM')
+  setTimeout(() => process.exit(code), 500).unref()
+}
+process.on('SIGINT', () => shutdown(0))
+process.on('SIGTERM', () => shutdown(0))
+
+async function waitForServer(url, ms) {
+  const until = Date.now() + ms
+  while (Date.now() < until) {
+    try {
+      const r = await fetch(url)
+      if (r.ok) return true
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  return false
+}
+
+if (existsSync(join(root, 'server', 'src', 'main.ts'))) {
+  startChild([join(root, 'server', 'src', 'main.ts')], 'exchange')
+  if (!(await waitForServer(`${env.TOVRINA_HTTP_BASE}/app-api/trade/server-time`, 30_000))) {
+    console.error('[start] the reference exchange did not come up')
+    shutdown(1)
+  }
+}
+
+if (!stopping && existsSync(join(root, 'main', 'dev.ts'))) {
+  ensureChromium()
+  startChild([join(root, 'main', 'dev.ts')], 'shell')
+}
