@@ -1,0 +1,42 @@
+/** `data` of a successful login answer (password, SMS or the registration's mobile step). */
+export interface LoginRecord {
+  accessToken: string
+  /** Held, never used for a refresh. */
+  refreshToken: string
+  userId: number
+  tenantId: number
+  /** Epoch milliseconds at which `accessToken` expires. */
+  expiresTime: number
+  openid?: string | null
+  mobile?: string
+}
+
+export interface PasswordLoginRequest {
+  username: string
+  password: string
+}
+
+/** `scene`: "1" login and identity check, "3" password reset, "22" registration. */
+export interface SmsCodeRequest {
+  mobile: string
+  scene: string
+}
+
+export interface SmsLoginRequest {
+  mobile: string
+  code: string
+}
+
+/** `data` of GET "/member/user/get". */
+export interface UserProfile {
+  id: number
+  /** The account name; a mobile number for members. */
+  username: string
+  mobile: string
+  /** Legal name or company name. */
+  name: string
+  nickname: string
+  /** Real-name status: 1 = verified. */
+  auth: number
+  loginDate: string | number | null
+}

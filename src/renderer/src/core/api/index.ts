@@ -1,0 +1,3 @@
+export * from './ApiClient'
+export * from './member'
+export { saveFile } from './saveFile'

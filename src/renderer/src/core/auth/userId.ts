@@ -1,0 +1,39 @@
+import { defineStore } from 'pinia'
+import type {} from 'pinia-plugin-persistedstate'
+import { computed, ref } from 'vue'
+import type { UserProfile } from '@contract/member'
+import { getUserProfile } from '@/core/api/member'
+
+export const USER_ID_KEY = 'userId'
+
+/** Masks an 11-character mobile number as "138****0001"; anything else is shown as it is. */
+export function maskMobileNumber(mobile: string | null | undefined): string {
+  const text = mobile ?? ''
+  return text.length === 11 ? `${text.slice(0, 3)}****${text.slice(-4)}` : text
+}
+
+/** The member's profile, persisted under "userId". */
+export const useUserIdStore = defineStore(
+  'userId',
+  () => {
+    const userInfo = ref<Partial<UserProfile>>({})
+
+    const isLogin = computed(() => Boolean(userInfo.value.id))
+    const isRealAuth = computed(() => userInfo.value.auth === 1)
+    const maskMobile = computed(() => maskMobileNumber(userInfo.value.mobile))
+    const realName = computed(() => userInfo.value.name || '')
+
+    async function getUserInfo(): Promise<Partial<UserProfile>> {
+      const answer = await getUserProfile()
+      userInfo.value = answer.data ?? {}
+      return userInfo.value
+    }
+
+    function clearUserInfo(): void {
+      userInfo.value = {}
+    }
+
+    return { userInfo, isLogin, isRealAuth, maskMobile, realName, getUserInfo, clearUserInfo }
+  },
+  { persist: { key: USER_ID_KEY, pick: ['userInfo'] } },
+)
