@@ -120,7 +120,7 @@ async function harness(overrides: Partial<UpdateServices> = {}) {
     httpsAgent: tlsAgent,
     ...overrides,
   }
-  const routes = createUpdateRoutes(h.services)
+  const routes = createUpdateRoutes(() => h.services)
   const call = (name: string, request: Omit<UpdateRequest, 'name'>) =>
     Promise.resolve(routes.find((r) => r.name === name)!.callback({}, { name, ...request }))
   return { h, temp, call }

@@ -14,7 +14,7 @@ export interface ProgressTarget {
 
 export interface UpdateRequest {
   name: string
-  data?: Record<string, unknown> | null
+  data?: unknown
   /** Some callers put the fields on the request itself. */
   url?: unknown
   version?: unknown
@@ -48,9 +48,9 @@ export interface UpdateServices {
   httpsAgent?: https.Agent
 }
 
-export interface UpdateRoute {
+export interface UpdateRoute<C> {
   name: string
-  callback(context: unknown, request: UpdateRequest): unknown
+  callback(context: C, request: UpdateRequest): unknown
 }
 
 export const QUIT_DELAY_MS = 1500
@@ -60,18 +60,25 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
 }
 
+function field(record: unknown, key: string): unknown {
+  return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[key] : undefined
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
-export function createUpdateRoutes(services: UpdateServices): UpdateRoute[] {
-  const log = services.log ?? ((...args: unknown[]) => console.log(...args))
-  const now = services.now ?? (() => Date.now())
+function logger(services: UpdateServices) {
+  return services.log ?? ((...args: unknown[]) => console.log(...args))
+}
 
-  async function downloadUpdate(request: UpdateRequest): Promise<DownloadResult> {
-    const data = request.data ?? {}
-    const url = text(data.url ?? request.url)
-    const version = text(data.version ?? request.version)
+/** The routes, each taking its platform services from the route context it runs with. */
+export function createUpdateRoutes<C>(servicesOf: (context: C) => UpdateServices) {
+  async function downloadUpdate(services: UpdateServices, request: UpdateRequest): Promise<DownloadResult> {
+    const log = logger(services)
+    const now = services.now ?? (() => Date.now())
+    const url = text(field(request.data, 'url') ?? request.url)
+    const version = text(field(request.data, 'version') ?? request.version)
     const sender = request._sender
     if (!url) throw new DownloadError('下载地址为空')
     const dir = services.tempDir()
@@ -91,8 +98,9 @@ export function createUpdateRoutes(services: UpdateServices): UpdateRoute[] {
     return { filePath: savePath, version }
   }
 
-  async function installUpdate(request: UpdateRequest): Promise<void> {
-    const filePath = text(request.data?.filePath ?? (request as { filePath?: unknown }).filePath)
+  async function installUpdate(services: UpdateServices, request: UpdateRequest): Promise<void> {
+    const log = logger(services)
+    const filePath = text(field(request.data, 'filePath') ?? field(request, 'filePath'))
     if (!filePath) {
       services.showErrorBox('安装失败', '未找到下载的安装包')
       return
@@ -129,8 +137,9 @@ export function createUpdateRoutes(services: UpdateServices): UpdateRoute[] {
     }, QUIT_DELAY_MS)
   }
 
-  async function downloadHttpFile(request: UpdateRequest): Promise<void> {
-    const url = text(request.data?.url ?? request.url)
+  async function downloadHttpFile(services: UpdateServices, request: UpdateRequest): Promise<void> {
+    const log = logger(services)
+    const url = text(field(request.data, 'url') ?? request.url)
     const fileName = url.slice(url.lastIndexOf('/') + 1)
     const notify = (message: string, type: 'info' | 'error') => {
       try {
@@ -163,14 +172,16 @@ export function createUpdateRoutes(services: UpdateServices): UpdateRoute[] {
     }
   }
 
+  const route = (
+    name: string,
+    run: (services: UpdateServices, request: UpdateRequest) => unknown,
+  ): UpdateRoute<C> => ({ name, callback: (context, request) => run(servicesOf(context), request) })
+
   return [
-    { name: 'download-http-file', callback: (_context, request) => downloadHttpFile(request) },
-    {
-      name: 'update-not-available',
-      // No start-up splash is ever opened, so there is nothing to close first.
-      callback: () => services.showMainWindow(),
-    },
-    { name: 'download-update', callback: (_context, request) => downloadUpdate(request) },
-    { name: 'install-update', callback: (_context, request) => installUpdate(request) },
+    route('download-http-file', downloadHttpFile),
+    // No start-up splash is ever opened, so there is nothing to close before showing the main window.
+    route('update-not-available', (services) => services.showMainWindow()),
+    route('download-update', downloadUpdate),
+    route('install-update', installUpdate),
   ]
 }
