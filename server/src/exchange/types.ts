@@ -178,7 +178,7 @@ export type ExchangeEvent =
 
 export type Result =
   | { code: 0; msg: ''; orderId?: number; orderNo?: string; events: ExchangeEvent[] }
-  | { code: number; msg: string; events?: undefined }
+  | { code: number; msg: string; orderId?: undefined; orderNo?: undefined; events?: undefined }
 
 export interface DepthLevel {
   /** Yuan. */

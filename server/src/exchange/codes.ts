@@ -1,0 +1,30 @@
+/** Every refusal the exchange can answer, with the text the member reads. */
+export const Refusal = {
+  PRODUCT_NOT_FOUND: { code: 1_008_001_001, msg: '商品不存在' },
+  MARKET_CLOSED: { code: 1_008_001_002, msg: '该商品当前未开市' },
+  FORCED_CLOSE: { code: 1_008_001_003, msg: '该商品已强制休市，暂停交易' },
+  OUT_OF_PERIOD: { code: 1_008_001_004, msg: '当前不在交易时间内' },
+  PRICE_INVALID: { code: 1_008_002_001, msg: '委托价格必须大于0' },
+  PRICE_OFF_TICK: { code: 1_008_002_002, msg: '委托价格必须是最小变动价位的整数倍' },
+  PRICE_ABOVE_LIMIT: { code: 1_008_002_003, msg: '委托价格高于涨停价' },
+  PRICE_BELOW_LIMIT: { code: 1_008_002_004, msg: '委托价格低于跌停价' },
+  QUANTITY_INVALID: { code: 1_008_002_005, msg: '委托数量必须是不小于1的整数' },
+  QUANTITY_TOO_LARGE: { code: 1_008_002_006, msg: '委托数量超过单笔上限' },
+  BRAND_INVALID: { code: 1_008_002_007, msg: '品牌不属于该商品' },
+  GRADE_INVALID: { code: 1_008_002_008, msg: '等级不属于该商品' },
+  SPEC_INVALID: { code: 1_008_002_009, msg: '规格不属于该商品' },
+  GUARANTEE_INVALID: { code: 1_008_002_010, msg: '仓单担保只能用于销售订立' },
+  FUNDS_INSUFFICIENT: { code: 1_008_003_001, msg: '可用资金不足' },
+  POSITIONS_INSUFFICIENT: { code: 1_008_003_002, msg: '可转让订货数量不足' },
+  RECEIPTS_INSUFFICIENT: { code: 1_008_003_003, msg: '可用仓单数量不足' },
+  ORDER_NOT_FOUND: { code: 1_008_004_001, msg: '委托单不存在' },
+  ORDER_NOT_OPEN: { code: 1_008_004_002, msg: '委托单已成交或已撤销，无法撤销' },
+  ORDERS_EMPTY: { code: 1_008_004_003, msg: '请选择要撤销的委托单' },
+  POSITION_NOT_FOUND: { code: 1_008_005_001, msg: '订货明细不存在' },
+  POSITION_MIXED: { code: 1_008_005_002, msg: '转让的订货明细必须属于同一商品和同一方向' },
+  CLOSE_QTY_MISMATCH: { code: 1_008_005_003, msg: '转让数量与各订货明细数量之和不一致' },
+  AMOUNT_INVALID: { code: 1_008_006_001, msg: '金额无效' },
+  BALANCE_INSUFFICIENT: { code: 1_008_006_002, msg: '可出资金不足' },
+} as const
+
+export type RefusalName = keyof typeof Refusal

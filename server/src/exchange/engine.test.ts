@@ -1,0 +1,210 @@
+import { describe, expect, it } from 'vitest'
+import { Refusal } from './codes'
+import { Engine, limitPrices } from './engine'
+import { mulPpm } from './money'
+import { capitalSummary } from './summary'
+import { testRules } from './testing'
+import type { Command, ProductRules, TradeEvent } from './types'
+
+const T0 = Date.UTC(2026, 0, 5, 2, 0) // 10:00 in China
+
+type Place = Extract<Command, { type: 'place' }>
+
+function place(
+  memberId: number,
+  side: 'BUY' | 'SELL',
+  price: number,
+  quantity: number,
+  extra: Partial<Place> = {},
+): Place {
+  return {
+    type: 'place',
+    time: T0,
+    memberId,
+    productId: 1,
+    side,
+    actionType: 'CONTRACT',
+    guaranteeType: 'PERFORMANCE_BOND',
+    price,
+    quantity,
+    brand: null,
+    grade: null,
+    spec: null,
+    ...extra,
+  }
+}
+
+function setup(rules: Partial<ProductRules> = {}, balance = 10_000_000): Engine {
+  const e = new Engine()
+  e.apply({ type: 'configureProduct', time: T0, rules: testRules(1, rules) })
+  for (const m of [1, 2, 3]) e.apply({ type: 'deposit', time: T0, memberId: m, amount: balance })
+  return e
+}
+
+function trades(e: Engine, cmd: Command): TradeEvent[] {
+  const r = e.apply(cmd)
+  expect(r.code).toBe(0)
+  return (r.events ?? []).filter((ev): ev is TradeEvent => ev.type === 'trade')
+}
+
+describe('matching', () => {
+  it('fills best price first, then arrival order, at the resting price', () => {
+    const e = setup()
+    const a = e.apply(place(1, 'SELL', 10100, 100)).orderNo
+    const b = e.apply(place(2, 'SELL', 10000, 100)).orderNo
+    const c = e.apply(place(3, 'SELL', 10000, 100)).orderNo
+    const fills = trades(e, place(1, 'BUY', 10100, 250))
+    expect(fills.map((t) => [t.sellOrderNo, t.price, t.quantity])).toEqual([
+      [b, 100, 100],
+      [c, 100, 100],
+      [a, 101, 50],
+    ])
+    expect(fills.every((t) => t.takerSide === 'BUY')).toBe(true)
+    expect(e.state().orders.map((o) => [o.orderNo, o.quantity - o.filled, o.status])).toEqual([
+      [a, 50, 'PARTIALLY_FILLED'],
+    ])
+  })
+
+  it('rests an order that does not cross and shows it in depth', () => {
+    const e = setup()
+    e.apply(place(1, 'BUY', 9900, 5))
+    e.apply(place(2, 'BUY', 9900, 7))
+    e.apply(place(2, 'BUY', 9800, 1))
+    expect(trades(e, place(3, 'SELL', 10000, 3))).toEqual([])
+    const book = e.products.get(1)!.book
+    expect(book.bids.depth(5)).toEqual([
+      { price: 9900, quantity: 12 },
+      { price: 9800, quantity: 1 },
+    ])
+    expect(book.asks.depth(5)).toEqual([{ price: 10000, quantity: 3 }])
+  })
+})
+
+describe('refusals', () => {
+  const closedAt = Date.UTC(2026, 0, 5, 5, 0) // 13:00 in China, between the two periods
+  const rules: Partial<ProductRules> = {
+    priceTick: 5,
+    referencePrice: 10000,
+    limitPpm: 100_000,
+    periods: [
+      { start: 9 * 60, end: 11 * 60 + 30 },
+      { start: 13 * 60 + 30, end: 15 * 60 },
+    ],
+  }
+  it.each<[string, Partial<Place>, keyof typeof Refusal, Partial<ProductRules>?]>([
+    ['unknown product', { productId: 9 }, 'PRODUCT_NOT_FOUND'],
+    ['market not open', {}, 'MARKET_CLOSED', { marketOpen: false }],
+    ['forced close', {}, 'FORCED_CLOSE', { forcedClose: true }],
+    ['outside the trading periods', { time: closedAt }, 'OUT_OF_PERIOD'],
+    ['zero price', { price: 0 }, 'PRICE_INVALID'],
+    ['off the tick grid', { price: 10002 }, 'PRICE_OFF_TICK'],
+    ['above limit up', { price: 11005 }, 'PRICE_ABOVE_LIMIT'],
+    ['below limit down', { price: 8995 }, 'PRICE_BELOW_LIMIT'],
+    ['fractional quantity', { quantity: 1.5 }, 'QUANTITY_INVALID'],
+    ['zero quantity', { quantity: 0 }, 'QUANTITY_INVALID'],
+    ['brand of another product', { brand: 7 }, 'BRAND_INVALID'],
+    ['grade of another product', { grade: 7 }, 'GRADE_INVALID'],
+    ['spec of another product', { spec: 7 }, 'SPEC_INVALID'],
+    ['too little money', { quantity: 100_000 }, 'FUNDS_INSUFFICIENT'],
+    ['receipts on a purchase', { side: 'BUY', guaranteeType: 'WAREHOUSE_RECEIPT' }, 'GUARANTEE_INVALID'],
+    ['no receipts', { guaranteeType: 'WAREHOUSE_RECEIPT' }, 'RECEIPTS_INSUFFICIENT'],
+    ['transfer without positions', { actionType: 'TRANSFER' }, 'POSITIONS_INSUFFICIENT'],
+  ])('%s', (_name, change, refusal, extraRules) => {
+    const e = setup({ ...rules, ...extraRules })
+    const before = e.state()
+    expect(e.apply(place(1, 'SELL', 10000, 1, change))).toEqual(Refusal[refusal])
+    expect(e.state()).toEqual(before)
+  })
+
+  it('accepts the edges of the band and of the periods', () => {
+    const e = setup(rules)
+    const band = limitPrices(e.products.get(1)!.rules)!
+    expect(band).toEqual({ up: 11000, down: 9000 })
+    expect(e.apply(place(1, 'BUY', band.down, 1, { time: Date.UTC(2026, 0, 5, 1, 0) })).code).toBe(0)
+    expect(e.apply(place(1, 'SELL', band.up, 1, { time: Date.UTC(2026, 0, 5, 6, 59) })).code).toBe(0)
+    expect(e.apply(place(1, 'SELL', band.up, 1, { time: Date.UTC(2026, 0, 5, 7, 0) })).code).toBe(
+      Refusal.OUT_OF_PERIOD.code,
+    )
+  })
+})
+
+describe('money', () => {
+  it('freezes margin and fee, turns them into a guarantee and a charge on the fill', () => {
+    const e = setup()
+    const price = 10000
+    const qty = 10
+    const amount = price * qty
+    e.apply(place(1, 'BUY', price, qty))
+    const buyer = e.accounts.get(1)!
+    expect(buyer.frozenMargin).toBe(mulPpm(amount, 100_000, true))
+    expect(buyer.frozenFee).toBe(mulPpm(amount, 1_000, true))
+    e.apply(place(2, 'SELL', price, qty))
+    const fee = mulPpm(amount, 1_000, false)
+    for (const m of [1, 2]) {
+      const a = e.accounts.get(m)!
+      expect(a).toMatchObject({ frozenMargin: 0, frozenFee: 0, positionMargin: amount / 10 })
+      expect(a.balance).toBe(10_000_000 - fee)
+      expect(e.available(a)).toBe(10_000_000 - fee - amount / 10)
+    }
+    const s = capitalSummary(e, 1, 1)
+    expect(s.todayTotalTradeFee * 100).toBe(fee)
+    expect(s.availableFund).toBeCloseTo(s.currentBalance - s.positionTotalMargin - s.orderFrozenFund, 6)
+    expect(s.transferableQty).toEqual({ buy: 0, sell: qty })
+  })
+
+  it('a transfer closes the oldest positions, books the profit and releases the guarantee pro rata', () => {
+    const e = setup({ takerFeePpm: 0 })
+    e.apply(place(2, 'SELL', 10000, 3))
+    e.apply(place(1, 'BUY', 10000, 3)) // position 1 of member 1
+    e.apply(place(2, 'SELL', 12000, 5))
+    e.apply(place(1, 'BUY', 12000, 5)) // position 2
+    const [p1, p2] = e.memberPositions(1)
+    e.apply(place(3, 'BUY', 13000, 4))
+    const fills = trades(e, place(1, 'SELL', 13000, 4, { actionType: 'TRANSFER' }))
+    expect(fills).toHaveLength(1)
+    const a = e.accounts.get(1)!
+    const profit = (13000 - 10000) * 3 + (13000 - 12000) * 1
+    expect(a.todayTransferPnl).toBe(profit)
+    expect(a.balance).toBe(10_000_000 + profit)
+    expect(p1.status).toBe('CLOSED')
+    expect(p2).toMatchObject({ quantity: 4, frozenQty: 0, margin: (12000 * 5) / 10 - (12000 * 5) / 10 / 5 })
+    expect(a.positionMargin).toBe(p2.margin)
+  })
+
+  it('a cancel of a transfer gives the quantity back to the positions; others cannot cancel it', () => {
+    const e = setup()
+    e.apply(place(2, 'SELL', 10000, 5))
+    e.apply(place(1, 'BUY', 10000, 5))
+    const before = e.state()
+    const r = e.apply(place(1, 'SELL', 15000, 2, { actionType: 'TRANSFER' }))
+    expect(e.memberPositions(1)[0].frozenQty).toBe(2)
+    expect(capitalSummary(e, 1, 1).transferableQty).toEqual({ buy: 0, sell: 3 })
+    expect(e.apply({ type: 'cancel', time: T0, memberId: 2, orderNos: [r.orderNo!] })).toEqual(
+      Refusal.ORDER_NOT_FOUND,
+    )
+    expect(e.apply({ type: 'cancel', time: T0, memberId: 1, orderNos: [r.orderNo!] }).code).toBe(0)
+    const after = e.state()
+    expect(after.accounts).toEqual(before.accounts)
+    expect(after.positions).toEqual(before.positions.map((p) => ({ ...p, updateTime: T0 })))
+  })
+
+  it('warehouse receipts back a sale and return when it is cancelled or expires', () => {
+    const e = setup()
+    e.apply({ type: 'setWarehouseReceipts', time: T0, memberId: 2, productId: 1, quantity: 10 })
+    const r1 = e.apply(place(2, 'SELL', 10000, 6, { guaranteeType: 'WAREHOUSE_RECEIPT' }))
+    expect(e.apply(place(2, 'SELL', 10000, 5, { guaranteeType: 'WAREHOUSE_RECEIPT' }))).toEqual(
+      Refusal.RECEIPTS_INSUFFICIENT,
+    )
+    e.apply(place(1, 'BUY', 10000, 2))
+    expect(e.receiptsOf(2, 1).frozen).toBe(6)
+    expect(e.memberPositions(2)[0]).toMatchObject({ margin: 0, guaranteeType: 'WAREHOUSE_RECEIPT' })
+    const expired = e.apply({ type: 'expire', time: T0 + 1 })
+    expect(
+      expired.events?.some(
+        (ev) => ev.type === 'order' && ev.order.orderNo === r1.orderNo && ev.action === 'expired',
+      ),
+    ).toBe(true)
+    expect(e.receiptsOf(2, 1).frozen).toBe(2)
+    expect(e.openOrders.size).toBe(0)
+  })
+})

@@ -1,0 +1,850 @@
+import { OrderBook } from './book'
+import { Refusal, type RefusalName } from './codes'
+import { fromMinor, mulPpm, proRata } from './money'
+import type {
+  ActionType,
+  CloseItem,
+  Command,
+  ExchangeEvent,
+  GuaranteeType,
+  OrderAction,
+  OrderSnapshot,
+  OrderStatus,
+  PositionStatus,
+  ProductRules,
+  Result,
+  Side,
+} from './types'
+
+/** Largest quantity one order may carry; keeps every amount far inside exact integer range. */
+export const MAX_ORDER_QUANTITY = 1_000_000
+
+export interface Allocation {
+  positionId: number
+  qty: number
+}
+
+export interface Order {
+  id: number
+  orderNo: string
+  memberId: number
+  productId: number
+  side: Side
+  actionType: ActionType
+  guaranteeType: GuaranteeType
+  price: number
+  quantity: number
+  filled: number
+  status: OrderStatus
+  createTime: number
+  updateTime: number
+  cancelTime: number | null
+  /** Margin still frozen for the unfilled part. */
+  frozenMargin: number
+  frozenFee: number
+  initialMargin: number
+  totalFee: number
+  /** Sum of fill amounts, for the average fill price. */
+  fillAmount: number
+  frozenReceipts: number
+  /** TRANSFER: the positions this order closes, in the order they are used. */
+  allocations: Allocation[] | null
+  brand: number | null
+  grade: number | null
+  spec: number | null
+  /** 1: rested in the book first (listing), 2: traded on arrival (taking a listing). */
+  listingType: 1 | 2
+  resting: boolean
+}
+
+export interface Position {
+  id: number
+  memberId: number
+  productId: number
+  side: Side
+  openPrice: number
+  openQuantity: number
+  quantity: number
+  frozenQty: number
+  /** Guarantee still held for the open quantity. */
+  margin: number
+  guaranteeType: GuaranteeType
+  orderNo: string
+  matchId: number
+  createTime: number
+  updateTime: number
+  status: PositionStatus
+}
+
+export interface Account {
+  memberId: number
+  balance: number
+  positionMargin: number
+  frozenMargin: number
+  frozenFee: number
+  openingBalance: number
+  transferIn: number
+  transferOut: number
+  todayFee: number
+  todayTransferPnl: number
+}
+
+export interface Receipts {
+  memberId: number
+  productId: number
+  total: number
+  /** Bound to open orders and to receipt-backed sale positions. */
+  frozen: number
+}
+
+export interface Fill {
+  id: number
+  matchId: number
+  memberId: number
+  orderId: number
+  orderNo: string
+  productId: number
+  side: Side
+  actionType: ActionType
+  guaranteeType: GuaranteeType
+  price: number
+  quantity: number
+  amount: number
+  fee: number
+  /** Average open price of the closed positions (TRANSFER), else the fill price. */
+  openPrice: number
+  transferProfit: number
+  /** Guarantee moved: taken on (CONTRACT) or released (TRANSFER). */
+  guarantee: number
+  positionIds: number[]
+  taker: boolean
+  time: number
+}
+
+export interface ProductState {
+  rules: ProductRules
+  book: OrderBook<Order>
+  lastPrice: number
+  volume: number
+}
+
+export interface Counters {
+  orderId: number
+  positionId: number
+  matchId: number
+  fillId: number
+}
+
+/** Every record a command touched, for the persistence layer to write. */
+export interface Changes {
+  orders: Set<Order>
+  positions: Set<Position>
+  accounts: Set<Account>
+  receipts: Set<Receipts>
+  products: Set<ProductState>
+  fills: Fill[]
+}
+
+export interface EngineState {
+  products: ProductRules[]
+  lastPrices: { productId: number; price: number }[]
+  accounts: Account[]
+  receipts: Receipts[]
+  /** Open orders, any order; they re-enter their books by id (arrival order). */
+  orders: Order[]
+  positions: Position[]
+  counters: Counters
+}
+
+const CST_OFFSET_MS = 8 * 3600_000
+const DAY_MS = 86_400_000
+
+export function orderNoOf(id: number): string {
+  return 'XH' + String(id).padStart(10, '0')
+}
+
+/** Limit-up and limit-down prices (minor units) of a product, or null when it has no band. */
+export function limitPrices(rules: ProductRules): { up: number; down: number } | null {
+  if (rules.referencePrice <= 0 || rules.limitPpm <= 0) return null
+  const width = mulPpm(rules.referencePrice, rules.limitPpm, false)
+  const tick = rules.priceTick
+  const up = Math.floor((rules.referencePrice + width) / tick) * tick
+  const down = Math.max(tick, Math.ceil((rules.referencePrice - width) / tick) * tick)
+  return { up, down }
+}
+
+function refuse(name: RefusalName): Result {
+  return Refusal[name]
+}
+
+function emptyChanges(): Changes {
+  return {
+    orders: new Set(),
+    positions: new Set(),
+    accounts: new Set(),
+    receipts: new Set(),
+    products: new Set(),
+    fills: [],
+  }
+}
+
+export function snapshotOrder(o: Order, symbol: string): OrderSnapshot {
+  return {
+    orderId: o.id,
+    orderNo: o.orderNo,
+    memberId: o.memberId,
+    productId: o.productId,
+    symbol,
+    side: o.side,
+    actionType: o.actionType,
+    guaranteeType: o.guaranteeType,
+    price: fromMinor(o.price),
+    quantity: o.quantity,
+    filledQuantity: o.filled,
+    status: o.status,
+    createTime: o.createTime,
+    updateTime: o.updateTime,
+  }
+}
+
+/**
+ * The exchange: books, accounts, positions and receipts. `apply` is the only way in; it is
+ * deterministic in its commands, so replaying a journal rebuilds the same state.
+ */
+export class Engine {
+  readonly products = new Map<number, ProductState>()
+  readonly accounts = new Map<number, Account>()
+  readonly receipts = new Map<string, Receipts>()
+  /** Open orders only; finished ones live in the database. */
+  readonly openOrders = new Map<string, Order>()
+  /** Open positions per member, oldest first. */
+  readonly positionsByMember = new Map<number, Position[]>()
+  readonly positions = new Map<number, Position>()
+  counters: Counters = { orderId: 0, positionId: 0, matchId: 0, fillId: 0 }
+  changes: Changes = emptyChanges()
+
+  private events: ExchangeEvent[] = []
+  private touchedOrders: Order[] = []
+  private touchedBooks = new Set<number>()
+  private touchedPositions = new Map<string, { memberId: number; productId: number; ids: number[] }>()
+  private touchedAccounts = new Set<number>()
+  private newOrder: Order | null = null
+
+  static fromState(state: EngineState): Engine {
+    const e = new Engine()
+    for (const rules of state.products) e.configure(rules)
+    for (const lp of state.lastPrices) {
+      const p = e.products.get(lp.productId)
+      if (p) p.lastPrice = lp.price
+    }
+    for (const a of state.accounts) e.accounts.set(a.memberId, { ...a })
+    for (const r of state.receipts) e.receipts.set(`${r.memberId}:${r.productId}`, { ...r })
+    for (const p of [...state.positions].sort((a, b) => a.id - b.id)) {
+      if (p.status !== 'OPEN') continue
+      const pos = { ...p }
+      e.positions.set(pos.id, pos)
+      e.memberPositions(pos.memberId).push(pos)
+    }
+    for (const o of [...state.orders].sort((a, b) => a.id - b.id)) {
+      if (o.status !== 'NEW' && o.status !== 'PARTIALLY_FILLED') continue
+      const order: Order = {
+        ...o,
+        allocations: o.allocations ? o.allocations.map((a) => ({ ...a })) : null,
+        resting: false,
+      }
+      e.openOrders.set(order.orderNo, order)
+      e.products.get(order.productId)?.book.sideOf(order.side).add(order)
+    }
+    e.counters = { ...state.counters }
+    e.changes = emptyChanges()
+    return e
+  }
+
+  /** A plain, ordered copy of the whole state (for replay checks and tests). */
+  state(): EngineState {
+    return {
+      products: [...this.products.values()]
+        .map((p) => ({ ...p.rules }))
+        .sort((a, b) => a.productId - b.productId),
+      lastPrices: [...this.products.values()]
+        .map((p) => ({ productId: p.rules.productId, price: p.lastPrice }))
+        .sort((a, b) => a.productId - b.productId),
+      accounts: [...this.accounts.values()].map((a) => ({ ...a })).sort((a, b) => a.memberId - b.memberId),
+      receipts: [...this.receipts.values()]
+        .map((r) => ({ ...r }))
+        .sort((a, b) => a.memberId - b.memberId || a.productId - b.productId),
+      orders: [...this.openOrders.values()]
+        .map((o) => ({ ...o, allocations: o.allocations ? o.allocations.map((a) => ({ ...a })) : null }))
+        .sort((a, b) => a.id - b.id),
+      positions: [...this.positions.values()].map((p) => ({ ...p })).sort((a, b) => a.id - b.id),
+      counters: { ...this.counters },
+    }
+  }
+
+  drainChanges(): Changes {
+    const c = this.changes
+    this.changes = emptyChanges()
+    return c
+  }
+
+  account(memberId: number): Account {
+    let a = this.accounts.get(memberId)
+    if (a === undefined) {
+      a = {
+        memberId,
+        balance: 0,
+        positionMargin: 0,
+        frozenMargin: 0,
+        frozenFee: 0,
+        openingBalance: 0,
+        transferIn: 0,
+        transferOut: 0,
+        todayFee: 0,
+        todayTransferPnl: 0,
+      }
+      this.accounts.set(memberId, a)
+    }
+    return a
+  }
+
+  available(a: Account): number {
+    return a.balance - a.positionMargin - a.frozenMargin - a.frozenFee
+  }
+
+  receiptsOf(memberId: number, productId: number): Receipts {
+    const key = `${memberId}:${productId}`
+    let r = this.receipts.get(key)
+    if (r === undefined) {
+      r = { memberId, productId, total: 0, frozen: 0 }
+      this.receipts.set(key, r)
+    }
+    return r
+  }
+
+  memberPositions(memberId: number): Position[] {
+    let list = this.positionsByMember.get(memberId)
+    if (list === undefined) {
+      list = []
+      this.positionsByMember.set(memberId, list)
+    }
+    return list
+  }
+
+  apply(cmd: Command): Result {
+    this.events = []
+    this.newOrder = null
+    let result: Result
+    switch (cmd.type) {
+      case 'place':
+        result = this.place(cmd)
+        break
+      case 'cancel':
+        result = this.cancel(cmd.memberId, cmd.orderNos, cmd.time)
+        break
+      case 'deposit':
+        result = this.deposit(cmd.memberId, cmd.amount)
+        break
+      case 'setWarehouseReceipts':
+        result = this.setReceipts(cmd.memberId, cmd.productId, cmd.quantity)
+        break
+      case 'configureProduct':
+        this.configure(cmd.rules)
+        this.events.push({ type: 'product', productId: cmd.rules.productId })
+        result = { code: 0, msg: '', events: [] }
+        break
+      case 'expire':
+        result = this.expire(cmd.time, cmd.productId)
+        break
+      case 'setReferencePrice': {
+        const p = this.products.get(cmd.productId)
+        if (p === undefined) return refuse('PRODUCT_NOT_FOUND')
+        if (!Number.isInteger(cmd.price) || cmd.price < 0) return refuse('PRICE_INVALID')
+        p.rules = { ...p.rules, referencePrice: cmd.price }
+        this.changes.products.add(p)
+        this.events.push({ type: 'product', productId: cmd.productId })
+        result = { code: 0, msg: '', events: [] }
+        break
+      }
+      case 'newDay':
+        for (const a of this.accounts.values()) {
+          a.openingBalance = a.balance
+          a.transferIn = 0
+          a.transferOut = 0
+          a.todayFee = 0
+          a.todayTransferPnl = 0
+          this.changes.accounts.add(a)
+        }
+        result = { code: 0, msg: '', events: [] }
+        break
+    }
+    if (result.code !== 0) return result
+    this.flushEvents()
+    return { ...result, events: this.events } as Result
+  }
+
+  private configure(rules: ProductRules): void {
+    const existing = this.products.get(rules.productId)
+    if (existing) {
+      existing.rules = { ...rules }
+      this.changes.products.add(existing)
+      return
+    }
+    const p: ProductState = { rules: { ...rules }, book: new OrderBook<Order>(), lastPrice: 0, volume: 0 }
+    this.products.set(rules.productId, p)
+    this.changes.products.add(p)
+  }
+
+  private deposit(memberId: number, amount: number): Result {
+    if (!Number.isInteger(amount) || amount === 0) return refuse('AMOUNT_INVALID')
+    const a = this.account(memberId)
+    if (amount < 0 && this.available(a) < -amount) return refuse('BALANCE_INSUFFICIENT')
+    a.balance += amount
+    if (amount > 0) a.transferIn += amount
+    else a.transferOut -= amount
+    this.changes.accounts.add(a)
+    this.touchedAccounts.add(memberId)
+    return { code: 0, msg: '', events: [] }
+  }
+
+  private setReceipts(memberId: number, productId: number, quantity: number): Result {
+    if (!this.products.has(productId)) return refuse('PRODUCT_NOT_FOUND')
+    if (!Number.isInteger(quantity) || quantity < 0) return refuse('QUANTITY_INVALID')
+    const r = this.receiptsOf(memberId, productId)
+    if (quantity < r.frozen) return refuse('RECEIPTS_INSUFFICIENT')
+    r.total = quantity
+    this.changes.receipts.add(r)
+    this.touchedAccounts.add(memberId)
+    return { code: 0, msg: '', events: [] }
+  }
+
+  private tradingRefusal(p: ProductState, time: number): RefusalName | null {
+    const r = p.rules
+    if (r.forcedClose) return 'FORCED_CLOSE'
+    if (!r.marketOpen) return 'MARKET_CLOSED'
+    if (r.periods.length > 0) {
+      const minute = Math.floor(((((time + CST_OFFSET_MS) % DAY_MS) + DAY_MS) % DAY_MS) / 60_000)
+      let inside = false
+      for (const period of r.periods) {
+        if (minute >= period.start && minute < period.end) inside = true
+      }
+      if (!inside) return 'OUT_OF_PERIOD'
+    }
+    return null
+  }
+
+  private place(cmd: Extract<Command, { type: 'place' }>): Result {
+    const p = this.products.get(cmd.productId)
+    if (p === undefined) return refuse('PRODUCT_NOT_FOUND')
+    const closed = this.tradingRefusal(p, cmd.time)
+    if (closed) return refuse(closed)
+    const r = p.rules
+    if (!Number.isInteger(cmd.price) || cmd.price <= 0) return refuse('PRICE_INVALID')
+    if (cmd.price % r.priceTick !== 0) return refuse('PRICE_OFF_TICK')
+    const band = limitPrices(r)
+    if (band && cmd.price > band.up) return refuse('PRICE_ABOVE_LIMIT')
+    if (band && cmd.price < band.down) return refuse('PRICE_BELOW_LIMIT')
+    if (!Number.isInteger(cmd.quantity) || cmd.quantity < 1) return refuse('QUANTITY_INVALID')
+    if (cmd.quantity > MAX_ORDER_QUANTITY) return refuse('QUANTITY_TOO_LARGE')
+    if (cmd.brand != null && !r.brands.includes(cmd.brand)) return refuse('BRAND_INVALID')
+    if (cmd.grade != null && !r.grades.includes(cmd.grade)) return refuse('GRADE_INVALID')
+    if (cmd.spec != null && !r.specs.includes(cmd.spec)) return refuse('SPEC_INVALID')
+
+    const held = this.accounts.get(cmd.memberId)
+    const avail = held === undefined ? 0 : this.available(held)
+    const amount = cmd.price * cmd.quantity
+    const fee = mulPpm(amount, r.takerFeePpm, true)
+    let margin = 0
+    let receipts: Receipts | null = null
+    let allocations: Allocation[] | null = null
+
+    if (cmd.actionType === 'CONTRACT') {
+      if (cmd.guaranteeType === 'WAREHOUSE_RECEIPT') {
+        if (cmd.side !== 'SELL') return refuse('GUARANTEE_INVALID')
+        const own = this.receipts.get(`${cmd.memberId}:${cmd.productId}`)
+        if (own === undefined || own.total - own.frozen < cmd.quantity) return refuse('RECEIPTS_INSUFFICIENT')
+        receipts = own
+      } else if (cmd.guaranteeType === 'FULL_AMOUNT') {
+        margin = amount
+      } else {
+        margin = mulPpm(amount, cmd.side === 'BUY' ? r.buyMarginPpm : r.sellMarginPpm, true)
+      }
+      if (avail < margin + fee) return refuse('FUNDS_INSUFFICIENT')
+    } else {
+      const alloc = this.allocate(cmd.memberId, cmd.productId, cmd.side, cmd.quantity, cmd.closeItems)
+      if (typeof alloc === 'string') return refuse(alloc)
+      allocations = alloc
+      if (avail < fee) return refuse('FUNDS_INSUFFICIENT')
+    }
+
+    const a = this.account(cmd.memberId)
+    const id = ++this.counters.orderId
+    const order: Order = {
+      id,
+      orderNo: orderNoOf(id),
+      memberId: cmd.memberId,
+      productId: cmd.productId,
+      side: cmd.side,
+      actionType: cmd.actionType,
+      guaranteeType: cmd.guaranteeType,
+      price: cmd.price,
+      quantity: cmd.quantity,
+      filled: 0,
+      status: 'NEW',
+      createTime: cmd.time,
+      updateTime: cmd.time,
+      cancelTime: null,
+      frozenMargin: margin,
+      frozenFee: fee,
+      initialMargin: margin,
+      totalFee: 0,
+      fillAmount: 0,
+      frozenReceipts: receipts ? cmd.quantity : 0,
+      allocations,
+      brand: cmd.brand,
+      grade: cmd.grade,
+      spec: cmd.spec,
+      listingType: 1,
+      resting: false,
+    }
+    a.frozenMargin += margin
+    a.frozenFee += fee
+    if (receipts) {
+      receipts.frozen += cmd.quantity
+      this.changes.receipts.add(receipts)
+    }
+    if (allocations) {
+      for (const al of allocations) {
+        const pos = this.positions.get(al.positionId)!
+        pos.frozenQty += al.qty
+        pos.updateTime = cmd.time
+        this.touchPosition(pos)
+      }
+    }
+    this.changes.accounts.add(a)
+    this.touchedAccounts.add(a.memberId)
+    this.touchOrder(order)
+    this.newOrder = order
+
+    this.match(p, order, cmd.time)
+    if (order.filled < order.quantity) {
+      p.book.sideOf(order.side).add(order)
+      this.openOrders.set(order.orderNo, order)
+      this.touchedBooks.add(p.rules.productId)
+    }
+    return { code: 0, msg: '', orderId: order.id, orderNo: order.orderNo, events: [] }
+  }
+
+  /** Which open positions a TRANSFER closes; a refusal name when they do not cover it. */
+  private allocate(
+    memberId: number,
+    productId: number,
+    side: Side,
+    quantity: number,
+    items: CloseItem[] | undefined,
+  ): Allocation[] | RefusalName {
+    const closes: Side = side === 'BUY' ? 'SELL' : 'BUY'
+    const out: Allocation[] = []
+    if (items && items.length > 0) {
+      let sum = 0
+      const seen = new Set<number>()
+      for (const item of items) {
+        const pos = this.positions.get(item.positionId)
+        if (pos === undefined || pos.memberId !== memberId || seen.has(pos.id)) return 'POSITION_NOT_FOUND'
+        seen.add(pos.id)
+        if (pos.productId !== productId || pos.side !== closes) return 'POSITION_MIXED'
+        if (!Number.isInteger(item.quantity) || item.quantity < 1) return 'QUANTITY_INVALID'
+        if (pos.quantity - pos.frozenQty < item.quantity) return 'POSITIONS_INSUFFICIENT'
+        sum += item.quantity
+        out.push({ positionId: pos.id, qty: item.quantity })
+      }
+      if (sum !== quantity) return 'CLOSE_QTY_MISMATCH'
+      return out
+    }
+    let left = quantity
+    for (const pos of this.positionsByMember.get(memberId) ?? []) {
+      if (left === 0) break
+      if (pos.productId !== productId || pos.side !== closes) continue
+      const free = pos.quantity - pos.frozenQty
+      if (free <= 0) continue
+      const take = free < left ? free : left
+      out.push({ positionId: pos.id, qty: take })
+      left -= take
+    }
+    return left === 0 ? out : 'POSITIONS_INSUFFICIENT'
+  }
+
+  private match(p: ProductState, taker: Order, time: number): void {
+    const opposite = p.book.oppositeOf(taker.side)
+    const isBuy = taker.side === 'BUY'
+    while (taker.filled < taker.quantity) {
+      const level = opposite.best()
+      if (level === undefined) break
+      if (isBuy ? level.price > taker.price : level.price < taker.price) break
+      const maker = level.front()
+      if (maker === undefined) break
+      const makerLeft = maker.quantity - maker.filled
+      const takerLeft = taker.quantity - taker.filled
+      const qty = makerLeft < takerLeft ? makerLeft : takerLeft
+      this.trade(p, taker, maker, level.price, qty, time)
+      if (maker.filled === maker.quantity) {
+        maker.resting = false
+        this.openOrders.delete(maker.orderNo)
+      }
+      opposite.reduce(level, qty)
+      taker.listingType = 2
+    }
+  }
+
+  private trade(p: ProductState, taker: Order, maker: Order, price: number, qty: number, time: number): void {
+    const matchId = ++this.counters.matchId
+    const amount = price * qty
+    const buy = taker.side === 'BUY' ? taker : maker
+    const sell = taker.side === 'BUY' ? maker : taker
+    this.fillOrder(p, buy, matchId, price, qty, amount, time, buy === taker)
+    this.fillOrder(p, sell, matchId, price, qty, amount, time, sell === taker)
+    p.lastPrice = price
+    p.volume += qty
+    this.changes.products.add(p)
+    this.touchedBooks.add(p.rules.productId)
+    this.events.push({
+      type: 'trade',
+      matchId,
+      productId: p.rules.productId,
+      price: fromMinor(price),
+      quantity: qty,
+      amount: fromMinor(amount),
+      amountMinor: amount,
+      buyOrderNo: buy.orderNo,
+      sellOrderNo: sell.orderNo,
+      buyMemberId: buy.memberId,
+      sellMemberId: sell.memberId,
+      takerSide: taker.side,
+      time,
+    })
+  }
+
+  private fillOrder(
+    p: ProductState,
+    o: Order,
+    matchId: number,
+    price: number,
+    qty: number,
+    amount: number,
+    time: number,
+    taker: boolean,
+  ): void {
+    const a = this.account(o.memberId)
+    const left = o.quantity - o.filled
+    const fee = mulPpm(amount, p.rules.takerFeePpm, false)
+    const feeRelease = proRata(o.frozenFee, qty, left)
+    o.frozenFee -= feeRelease
+    a.frozenFee -= feeRelease
+    a.balance -= fee
+    a.todayFee += fee
+    o.totalFee += fee
+    o.filled += qty
+    o.fillAmount += amount
+    o.updateTime = time
+    o.status = o.filled === o.quantity ? 'FILLED' : 'PARTIALLY_FILLED'
+
+    let openAmount = amount
+    let profit = 0
+    let guarantee = 0
+    const positionIds: number[] = []
+    if (o.actionType === 'CONTRACT') {
+      const margin = proRata(o.frozenMargin, qty, left)
+      o.frozenMargin -= margin
+      a.frozenMargin -= margin
+      a.positionMargin += margin
+      guarantee = margin
+      if (o.frozenReceipts > 0) o.frozenReceipts -= qty
+      const pos: Position = {
+        id: ++this.counters.positionId,
+        memberId: o.memberId,
+        productId: o.productId,
+        side: o.side,
+        openPrice: price,
+        openQuantity: qty,
+        quantity: qty,
+        frozenQty: 0,
+        margin,
+        guaranteeType: o.guaranteeType,
+        orderNo: o.orderNo,
+        matchId,
+        createTime: time,
+        updateTime: time,
+        status: 'OPEN',
+      }
+      this.positions.set(pos.id, pos)
+      this.memberPositions(o.memberId).push(pos)
+      positionIds.push(pos.id)
+      this.touchPosition(pos)
+    } else {
+      openAmount = 0
+      let need = qty
+      const allocations = o.allocations!
+      while (need > 0 && allocations.length > 0) {
+        const al = allocations[0]
+        const take = al.qty < need ? al.qty : need
+        const pos = this.positions.get(al.positionId)!
+        const sign = pos.side === 'BUY' ? 1 : -1
+        const pnl = (price - pos.openPrice) * take * sign
+        const release = proRata(pos.margin, take, pos.quantity)
+        pos.margin -= release
+        pos.quantity -= take
+        pos.frozenQty -= take
+        pos.updateTime = time
+        a.positionMargin -= release
+        a.balance += pnl
+        a.todayTransferPnl += pnl
+        profit += pnl
+        guarantee += release
+        openAmount += pos.openPrice * take
+        if (pos.guaranteeType === 'WAREHOUSE_RECEIPT') {
+          const r = this.receiptsOf(pos.memberId, pos.productId)
+          r.frozen -= take
+          this.changes.receipts.add(r)
+        }
+        if (pos.quantity === 0) {
+          pos.status = 'CLOSED'
+          this.positions.delete(pos.id)
+          const list = this.memberPositions(pos.memberId)
+          const i = list.indexOf(pos)
+          if (i >= 0) list.splice(i, 1)
+        }
+        positionIds.push(pos.id)
+        this.touchPosition(pos)
+        al.qty -= take
+        need -= take
+        if (al.qty === 0) allocations.shift()
+      }
+    }
+    if (o.status === 'FILLED') {
+      // Rounding leftovers of the freeze go back to the member.
+      a.frozenMargin -= o.frozenMargin
+      a.frozenFee -= o.frozenFee
+      o.frozenMargin = 0
+      o.frozenFee = 0
+    }
+    this.changes.fills.push({
+      id: ++this.counters.fillId,
+      matchId,
+      memberId: o.memberId,
+      orderId: o.id,
+      orderNo: o.orderNo,
+      productId: o.productId,
+      side: o.side,
+      actionType: o.actionType,
+      guaranteeType: o.guaranteeType,
+      price,
+      quantity: qty,
+      amount,
+      fee,
+      openPrice: Math.round(openAmount / qty),
+      transferProfit: profit,
+      guarantee,
+      positionIds,
+      taker,
+      time,
+    })
+    this.changes.accounts.add(a)
+    this.touchedAccounts.add(a.memberId)
+    this.touchOrder(o)
+  }
+
+  private release(o: Order, status: OrderStatus, time: number): void {
+    const a = this.account(o.memberId)
+    a.frozenMargin -= o.frozenMargin
+    a.frozenFee -= o.frozenFee
+    o.frozenMargin = 0
+    o.frozenFee = 0
+    if (o.frozenReceipts > 0) {
+      const r = this.receiptsOf(o.memberId, o.productId)
+      r.frozen -= o.frozenReceipts
+      o.frozenReceipts = 0
+      this.changes.receipts.add(r)
+    }
+    if (o.allocations) {
+      for (const al of o.allocations) {
+        const pos = this.positions.get(al.positionId)
+        if (pos) {
+          pos.frozenQty -= al.qty
+          pos.updateTime = time
+          this.touchPosition(pos)
+        }
+      }
+      o.allocations = []
+    }
+    o.status = status
+    o.updateTime = time
+    o.cancelTime = time
+    this.products.get(o.productId)?.book.sideOf(o.side).remove(o)
+    this.openOrders.delete(o.orderNo)
+    this.touchedBooks.add(o.productId)
+    this.changes.accounts.add(a)
+    this.touchedAccounts.add(a.memberId)
+    this.touchOrder(o)
+  }
+
+  private cancel(memberId: number, orderNos: string[], time: number): Result {
+    if (orderNos.length === 0) return refuse('ORDERS_EMPTY')
+    const orders: Order[] = []
+    for (const no of orderNos) {
+      const o = this.openOrders.get(no)
+      // Another member's order is answered exactly like a missing one.
+      if (o === undefined || o.memberId !== memberId) {
+        return this.knownFinished(no) ? refuse('ORDER_NOT_OPEN') : refuse('ORDER_NOT_FOUND')
+      }
+      if (!orders.includes(o)) orders.push(o)
+    }
+    for (const o of orders) this.release(o, 'CANCELED', time)
+    return { code: 0, msg: '', events: [] }
+  }
+
+  /** Hook for the service: whether a finished order with this number belongs to the member. */
+  knownFinished: (orderNo: string) => boolean = () => false
+
+  private expire(time: number, productId?: number): Result {
+    const victims = [...this.openOrders.values()].filter(
+      (o) => productId === undefined || o.productId === productId,
+    )
+    for (const o of victims) this.release(o, 'EXPIRED', time)
+    return { code: 0, msg: '', events: [] }
+  }
+
+  private touchOrder(o: Order): void {
+    if (!this.changes.orders.has(o)) this.changes.orders.add(o)
+    if (!this.touchedOrders.includes(o)) this.touchedOrders.push(o)
+  }
+
+  private touchPosition(pos: Position): void {
+    this.changes.positions.add(pos)
+    const key = `${pos.memberId}:${pos.productId}`
+    const t = this.touchedPositions.get(key)
+    if (t === undefined)
+      this.touchedPositions.set(key, { memberId: pos.memberId, productId: pos.productId, ids: [pos.id] })
+    else if (!t.ids.includes(pos.id)) t.ids.push(pos.id)
+  }
+
+  private flushEvents(): void {
+    const events = this.events
+    for (const o of this.touchedOrders) {
+      const symbol = this.products.get(o.productId)?.rules.symbol ?? ''
+      let action: OrderAction
+      if (o.status === 'CANCELED') action = 'canceled'
+      else if (o.status === 'EXPIRED') action = 'expired'
+      else if (o === this.newOrder) action = 'created'
+      else action = o.status === 'FILLED' ? 'filled' : 'partially_filled'
+      events.push({ type: 'order', action, order: snapshotOrder(o, symbol) })
+    }
+    for (const t of this.touchedPositions.values()) {
+      events.push({ type: 'position', memberId: t.memberId, productId: t.productId, positionIds: t.ids })
+    }
+    for (const productId of this.touchedBooks) events.push({ type: 'book', productId })
+    for (const memberId of this.touchedAccounts) events.push({ type: 'account', memberId })
+    this.touchedOrders = []
+    this.touchedBooks.clear()
+    this.touchedPositions.clear()
+    this.touchedAccounts.clear()
+  }
+}

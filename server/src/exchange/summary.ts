@@ -1,0 +1,96 @@
+import type { Engine } from './engine'
+import { fromMinor, mulPpm } from './money'
+
+export interface SideQty {
+  buy: number
+  sell: number
+}
+
+/** The capital summary of one member, in yuan; with a product also what may still be ordered. */
+export interface CapitalSummary {
+  openingBalance: number
+  transferIn: number
+  transferOut: number
+  todayTotalTradeFee: number
+  todaySettlementFee: number
+  todayTransferProfitLoss: number
+  todaySettlementProfitLoss: number
+  currentBalance: number
+  positionTotalMargin: number
+  orderFrozenFund: number
+  settlementGuaranteeFund: number
+  preDeductMargin: number
+  preDeductFee: number
+  floatingPnl: number
+  availableFund: number
+  withdrawableAmount: number
+  currentEquity: number
+  riskRate?: number
+  productId?: number
+  orderableQty?: SideQty
+  transferableQty?: SideQty
+}
+
+/** Floating profit of the member's open positions at each product's last price, minor units. */
+export function floatingPnlMinor(engine: Engine, memberId: number, productId?: number): number {
+  let sum = 0
+  for (const pos of engine.positionsByMember.get(memberId) ?? []) {
+    if (productId !== undefined && pos.productId !== productId) continue
+    const last = engine.products.get(pos.productId)?.lastPrice || pos.openPrice
+    sum += (last - pos.openPrice) * pos.quantity * (pos.side === 'BUY' ? 1 : -1)
+  }
+  return sum
+}
+
+export function capitalSummary(engine: Engine, memberId: number, productId?: number): CapitalSummary {
+  const a = engine.accounts.get(memberId) ?? engine.account(memberId)
+  const floating = floatingPnlMinor(engine, memberId)
+  const available = engine.available(a)
+  const equity = a.balance + floating
+  const summary: CapitalSummary = {
+    openingBalance: fromMinor(a.openingBalance),
+    transferIn: fromMinor(a.transferIn),
+    transferOut: fromMinor(a.transferOut),
+    todayTotalTradeFee: fromMinor(a.todayFee),
+    todaySettlementFee: 0,
+    todayTransferProfitLoss: fromMinor(a.todayTransferPnl),
+    todaySettlementProfitLoss: 0,
+    currentBalance: fromMinor(a.balance),
+    positionTotalMargin: fromMinor(a.positionMargin),
+    orderFrozenFund: fromMinor(a.frozenMargin + a.frozenFee),
+    settlementGuaranteeFund: 0,
+    preDeductMargin: fromMinor(a.frozenMargin),
+    preDeductFee: fromMinor(a.frozenFee),
+    floatingPnl: fromMinor(floating),
+    availableFund: fromMinor(available),
+    // A floating loss is not money the member can take out.
+    withdrawableAmount: fromMinor(Math.max(0, available + Math.min(0, floating))),
+    currentEquity: fromMinor(equity),
+  }
+  if (a.positionMargin > 0) summary.riskRate = Math.round((equity * 10000) / a.positionMargin) / 100
+  if (productId !== undefined) {
+    const p = engine.products.get(productId)
+    summary.productId = productId
+    const orderable: SideQty = { buy: 0, sell: 0 }
+    const transferable: SideQty = { buy: 0, sell: 0 }
+    if (p) {
+      const price = p.lastPrice || p.rules.referencePrice
+      if (price > 0 && available > 0) {
+        for (const side of ['buy', 'sell'] as const) {
+          const ppm = side === 'buy' ? p.rules.buyMarginPpm : p.rules.sellMarginPpm
+          const perUnit = mulPpm(price, ppm, true) + mulPpm(price, p.rules.takerFeePpm, true)
+          orderable[side] = perUnit > 0 ? Math.floor(available / perUnit) : 0
+        }
+      }
+      for (const pos of engine.positionsByMember.get(memberId) ?? []) {
+        if (pos.productId !== productId) continue
+        // A buy transfer closes sale positions and a sell transfer closes purchases.
+        if (pos.side === 'SELL') transferable.buy += pos.quantity - pos.frozenQty
+        else transferable.sell += pos.quantity - pos.frozenQty
+      }
+    }
+    summary.orderableQty = orderable
+    summary.transferableQty = transferable
+  }
+  return summary
+}
