@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { ApiClient } from '@/core/api/ApiClient'
-import { distinctProducts, useProductStore } from './product'
+import { distinctProducts, productFromMarketRow, useProductStore } from './product'
 
 function deferred<T>() {
   let resolve!: (value: T) => void
@@ -35,6 +35,14 @@ describe('distinctProducts', () => {
       { id: 9, symbol: '', name: '9' },
     ])
     expect(distinctProducts(null)).toEqual([])
+  })
+
+  it('makes a product of a market-table row', () => {
+    expect(productFromMarketRow({ productId: '12', symbol: 'AG', productName: '白银' })).toEqual({
+      id: 12,
+      symbol: 'AG',
+      name: '白银',
+    })
   })
 })
 

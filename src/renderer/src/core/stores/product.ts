@@ -31,6 +31,15 @@ export function distinctProducts(rows: readonly ProductStatRow[] | null | undefi
   return products
 }
 
+/** The `Product` of a market-table row. */
+export function productFromMarketRow(row: {
+  productId: unknown
+  symbol?: string | null
+  productName?: string | null
+}): Product {
+  return { id: Number(row.productId), symbol: row.symbol ?? '', name: row.productName ?? '' }
+}
+
 /** A catalogue entry; the client keeps what the server sends and reads only `id`. */
 export interface CatalogueEntry {
   id: number | string
