@@ -1,0 +1,253 @@
+// Frames of the push WebSocket ("/push/ws?token=…"). Every frame in both directions is a text frame
+// holding one JSON object with a `type`.
+
+/** Keep-alive sent by the client every 15 s while the connection is open. */
+export interface PingFrame {
+  type: 'ping'
+}
+
+/** The server's answer to a ping; the client drops it. */
+export interface PongFrame {
+  type: 'pong'
+  [extra: string]: unknown
+}
+
+/** Kinds of push the client handles; any other text is delivered to its observers unchanged. */
+export type KnownPushType =
+  | 'kline_update'
+  | 'time_sharing_update'
+  | 'order_book'
+  | 'trade_deal'
+  | 'market_data'
+  | 'trade_history'
+  | 'trade_history_batch'
+  | 'kline_history'
+  | 'kline_data'
+  | 'order_changed'
+  | 'position_changed'
+  | 'trade_match'
+  | 'timeline_data'
+  | 'public_trade'
+  | 'delivery_changed'
+  | 'user_risk_warning'
+  | 'liquidation_executed'
+  | 'user_asset_update'
+  | 'user_equity_changed'
+
+export type PushType = KnownPushType | (string & {})
+
+/** The `content` of a push frame. */
+export interface PushEnvelope<T = Record<string, unknown>> {
+  pushType: PushType
+  /** The payload; may itself be a JSON text of the object. */
+  data: T | string
+  /** Outer product id, checked against the payload's own `productId` for market kinds. */
+  productId?: number
+  /** For "kline_update": the candle period, checked against the payload's `ktype`. */
+  symbol?: string
+  /** Push time, epoch milliseconds. */
+  timestamp?: number
+}
+
+/** Server to client. `content` may be the envelope or a JSON text of it. */
+export interface PushFrame<T = Record<string, unknown>> {
+  type: 'market_data_push'
+  content: PushEnvelope<T> | string
+}
+
+export type SubscribeKind = 'market_data' | 'trade_history' | 'kline' | 'time_sharing'
+
+export type ChartType = 'kline' | 'time_sharing'
+
+/**
+ * What the client asks for. The client sends no unsubscribe; a "subscribe" without `subscribeType`
+ * is the first request of a product switch (the product's public data).
+ */
+export interface SubscribeRequest {
+  productId: number
+  action: 'subscribe' | 'heartbeat'
+  subscribeType?: SubscribeKind
+  /** Candle period of a "kline" subscription or a kline heartbeat. */
+  interval?: string
+  /** Heartbeat only: the chart the member is looking at. */
+  chartType?: ChartType
+  /** Heartbeat only: the client's clock, epoch milliseconds. */
+  timestamp?: number
+}
+
+/** Client to server. `content` is the request serialised as JSON text. */
+export interface SubscribeFrame {
+  type: 'market_data_subscribe'
+  content: string
+}
+
+/** A candle. `time` is the open time in epoch milliseconds, normalised to the period. */
+export interface Kline {
+  time: number
+  open: number
+  high: number
+  low: number
+  close: number
+  volume: number
+  turnover: number
+  count?: number
+  productId?: number
+  /** Period code ("1m" … "M"). */
+  ktype?: string
+  /** True when the backend marks the candle final. */
+  closed?: boolean
+  _pushTimestamp?: number
+  _receivedAt?: number
+}
+
+// Payloads. Fields are optional where the client tolerates their absence; servers should send them.
+
+export interface MarketDataPayload {
+  productId: number
+  lastPrice?: number
+  openPrice?: number
+  highPrice?: number
+  lowPrice?: number
+  preSettlePrice?: number
+  preClosePrice?: number
+  settlePrice?: number
+  avgPrice?: number
+  priceChange?: number
+  priceChangePercent?: number
+  priceChangeRate?: number
+  amplitude?: number
+  volume?: number
+  turnover?: number
+  totalVolume?: number
+  tradeVolume?: number
+  positionVolume?: number
+  bid1Price?: number
+  bid1Quantity?: number
+  ask1Price?: number
+  ask1Quantity?: number
+  limitUpPrice?: number
+  limitDownPrice?: number
+  timestamp?: number
+  [extra: string]: unknown
+}
+
+export interface OrderBookLevel {
+  price: number
+  volume: number
+  [extra: string]: unknown
+}
+
+/** Levels best first. */
+export interface OrderBookPayload {
+  productId: number
+  bids: OrderBookLevel[]
+  asks: OrderBookLevel[]
+  timestamp?: number
+  [extra: string]: unknown
+}
+
+/** One public trade of a product ("trade_history", "public_trade"). */
+export interface TradePayload {
+  productId: number
+  matchId?: string | number
+  price: number
+  quantity: number
+  side?: 'BUY' | 'SELL'
+  timestamp?: number
+  tradeTime?: number | string
+  [extra: string]: unknown
+}
+
+/** Candle as the backend pushes it in "kline_update"; the short names are accepted too. */
+export interface KlineUpdatePayload {
+  productId?: number
+  ktype?: string
+  openTime?: number
+  openPrice?: number
+  highPrice?: number
+  lowPrice?: number
+  closePrice?: number
+  time?: number
+  open?: number
+  high?: number
+  low?: number
+  close?: number
+  volume?: number
+  turnover?: number
+  tradeCount?: number
+  count?: number
+  closed?: boolean
+  [extra: string]: unknown
+}
+
+/** One time-sharing minute ("time_sharing_update"). */
+export interface TimeSharingPayload {
+  productId: number
+  time: number
+  lastPrice: number
+  avgPrice?: number
+  minuteVolume?: number
+  minuteAmount?: number
+  totalVolume?: number
+  [extra: string]: unknown
+}
+
+/** "kline_data": candles as parallel lists; each value is [open, close, low, high, volume]. */
+export interface KlineDataPayload {
+  timeList: Array<number | string>
+  valueList: Array<Array<number | null>>
+  [extra: string]: unknown
+}
+
+export interface OrderChangedPayload {
+  productId?: number
+  orderId?: string | number
+  /** "open", "create", "cancel", "close", "delivery_close", … */
+  action?: string
+  status?: string
+  [extra: string]: unknown
+}
+
+export interface PositionChangedPayload {
+  productId?: number
+  [extra: string]: unknown
+}
+
+export interface TradeMatchPayload {
+  productId?: number
+  matchId?: string | number
+  matchPrice?: number
+  matchQuantity?: number
+  side?: 'BUY' | 'SELL'
+  [extra: string]: unknown
+}
+
+export interface UserAssetUpdatePayload {
+  equity?: number
+  unrealizedPnL?: number
+  totalFundRiskRate?: number
+  singleTradeRiskRate?: number
+  remindLevel?: unknown
+  action?: unknown
+  availableFund?: number
+  [extra: string]: unknown
+}
+
+/** Either the long or the short name of each figure. */
+export interface UserEquityChangedPayload extends UserAssetUpdatePayload {
+  realEquity?: number
+  globalFloatingPnl?: number
+  equityRatio?: number
+  currentBalance?: number
+}
+
+/** The client's view of the member's asset figures, from the two asset pushes. */
+export interface UserAsset {
+  equity: number | null
+  unrealizedPnL: number | null
+  totalFundRiskRate: number | null
+  singleTradeRiskRate: number | null
+  remindLevel: unknown
+  action: unknown
+  availableFund: number | null
+}
