@@ -1,0 +1,72 @@
+import { fileURLToPath } from 'node:url'
+import { resolve } from 'node:path'
+
+export interface SimulatorConfig {
+  enabled: boolean
+  /** Orders per second per product the bots aim for. */
+  rate: number
+  seed: number
+}
+
+export interface ServerConfig {
+  host: string
+  port: number
+  dataDir: string
+  devTools: boolean
+  demoPassword: string
+  /** Codes accepted by "/member/auth/register-mobile"; each 2 to 10 digits. */
+  invitationCodes: string[]
+  /** Lifetime of an access token; every heartbeat moves the expiry this far ahead. */
+  sessionTtlMs: number
+  smsHourlyLimit: number
+  simulator: SimulatorConfig
+  /** Shop link of the client header; hidden when empty. */
+  shopUrl: string
+  logLevel: string
+}
+
+const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..')
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback
+  return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase())
+}
+
+function int(value: string | undefined, fallback: number, name: string, min = 0): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < min)
+    throw new Error(`${name} must be a whole number of at least ${min}, got "${value}"`)
+  return n
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const invitationCodes = (env.TOVRINA_INVITATION_CODES ?? '1001,8888')
+    .split(',')
+    .map((c) => c.trim())
+    .filter((c) => c !== '')
+  for (const c of invitationCodes) {
+    if (!/^\d{2,10}$/.test(c)) throw new Error(`TOVRINA_INVITATION_CODES: "${c}" is not 2 to 10 digits`)
+  }
+  const demoPassword = env.TOVRINA_DEMO_PASSWORD ?? 'tovrina123'
+  if (!/^[A-Za-z0-9]{6,16}$/.test(demoPassword)) {
+    throw new Error('TOVRINA_DEMO_PASSWORD must be 6 to 16 letters or digits')
+  }
+  return {
+    host: env.TOVRINA_SERVER_HOST ?? '127.0.0.1',
+    port: int(env.TOVRINA_SERVER_PORT, 48080, 'TOVRINA_SERVER_PORT'),
+    dataDir: resolve(env.TOVRINA_DATA_DIR ?? resolve(repoRoot, 'data')),
+    devTools: flag(env.TOVRINA_DEV_TOOLS, true),
+    demoPassword,
+    invitationCodes,
+    sessionTtlMs: int(env.TOVRINA_SESSION_TTL_MINUTES, 120, 'TOVRINA_SESSION_TTL_MINUTES', 1) * 60_000,
+    smsHourlyLimit: int(env.TOVRINA_SMS_HOURLY_LIMIT, 10, 'TOVRINA_SMS_HOURLY_LIMIT', 1),
+    simulator: {
+      enabled: flag(env.TOVRINA_SIMULATOR, true),
+      rate: Number(env.TOVRINA_SIMULATOR_RATE ?? '2') || 2,
+      seed: int(env.TOVRINA_SIMULATOR_SEED, 20260101, 'TOVRINA_SIMULATOR_SEED'),
+    },
+    shopUrl: env.TOVRINA_SHOP_URL ?? '',
+    logLevel: env.TOVRINA_LOG_LEVEL ?? 'info',
+  }
+}

@@ -1,0 +1,102 @@
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { ServerConfig } from '../config'
+import { openDatabase, type Db } from '../db/connection'
+import { runMigrations } from '../db/migrate'
+import { membersRepository } from '../db/repositories/members'
+import { sessionsRepository } from '../db/repositories/sessions'
+import { smsRepository } from '../db/repositories/sms'
+import { contentRepository } from '../db/repositories/content'
+import { outboxSender, smsService, type SmsSender, type SmsService } from '../sms/service'
+import errorsPlugin from './plugins/errors'
+import authPlugin, { DEFAULT_TENANT_ID } from './plugins/auth'
+import pushPlugin from '../push/plugin'
+import devPlugin from './dev/index'
+import routes from './routes/index'
+
+export interface Repositories {
+  members: ReturnType<typeof membersRepository>
+  sessions: ReturnType<typeof sessionsRepository>
+  sms: ReturnType<typeof smsRepository>
+  content: ReturnType<typeof contentRepository>
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: ServerConfig
+    db: Db
+    repos: Repositories
+    sms: SmsService
+  }
+}
+
+export interface BuildOptions {
+  /** Replaces the outbox as the way SMS codes leave. */
+  smsSender?: SmsSender
+}
+
+/** The client's own origins: the renderer on any loopback port, and file:// pages (Origin "null"). */
+const CLIENT_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/
+
+/** Opens the database in `config.dataDir`, migrates and seeds it, and answers the app (not yet listening). */
+export async function build(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const db = openDatabase(config.dataDir)
+  try {
+    await runMigrations(db, { config })
+  } catch (err) {
+    db.close()
+    throw err
+  }
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      // Tokens travel in the URL of the push socket and in headers: neither reaches a log line.
+      serializers: {
+        req: (req) => ({ method: req.method, url: String(req.url).replace(/token=[^&]*/g, 'token=***') }),
+      },
+      redact: ['req.headers.authorization'],
+    },
+    logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  const repos: Repositories = {
+    members: membersRepository(db),
+    sessions: sessionsRepository(db),
+    sms: smsRepository(db),
+    content: contentRepository(db),
+  }
+  repos.members.syncInvitationCodes(DEFAULT_TENANT_ID, config.invitationCodes)
+
+  app.decorate('config', config)
+  app.decorate('db', db)
+  app.decorate('devLinks', [])
+  app.decorate('repos', repos)
+  app.decorate(
+    'sms',
+    smsService({
+      repo: repos.sms,
+      sender: options.smsSender ?? outboxSender(repos.sms),
+      hourlyLimit: config.smsHourlyLimit,
+    }),
+  )
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined || origin === 'null' || CLIENT_ORIGIN.test(origin)),
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'tenant-id', 'Accept'],
+    maxAge: 600,
+  })
+  await app.register(errorsPlugin)
+  await app.register(authPlugin)
+  await app.register(pushPlugin)
+  await app.register(routes, { prefix: '/app-api' })
+  if (config.devTools) await app.register(devPlugin, { prefix: '/dev' })
+  return app
+}

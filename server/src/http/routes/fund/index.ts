@@ -1,0 +1,45 @@
+import { Type } from 'typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { hashSecret } from '../../../security'
+import { ErrorCode, fail } from '../../errors'
+import { Body, Envelope, Password, SmsCode, ok } from '../../schemas'
+
+/** The member's fund password and the funds screen configuration. */
+const fund: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/client-config/get',
+    {
+      schema: {
+        response: {
+          200: Envelope(
+            Type.Object({
+              depositButtonVisible: Type.Boolean(),
+              withdrawButtonVisible: Type.Boolean(),
+              scanAuthH5Base: Type.String(),
+            }),
+          ),
+        },
+      },
+    },
+    async () => ok({ depositButtonVisible: true, withdrawButtonVisible: true, scanAuthH5Base: '' }),
+  )
+
+  app.put(
+    '/user-capital-account/update-password',
+    {
+      schema: {
+        body: Body({ code: SmsCode, password: Password }),
+        response: { 200: Envelope(Type.Boolean()) },
+      },
+    },
+    async (request) => {
+      const member = app.repos.members.byId(request.member.id) ?? fail(ErrorCode.UNAUTHORIZED)
+      const hash = await hashSecret(request.body.password)
+      await app.sms.verify(member.mobile, '3', request.body.code)
+      app.repos.members.setFundPassword(member.id, hash)
+      return ok(true)
+    },
+  )
+}
+
+export default fund

@@ -1,0 +1,21 @@
+import type { FastifyPluginAsync } from 'fastify'
+import memberAuth from './member/auth'
+import memberUser from './member/user'
+import registerProgress from './member/register-progress'
+import system from './system/index'
+import fund from './fund/index'
+import clientConfig from './client-config/index'
+import trade from './trade/index'
+
+/** Every API route plugin, registered under "/app-api". Add a line here for a new folder. */
+const routes: FastifyPluginAsync = async (app) => {
+  await app.register(memberAuth, { prefix: '/member/auth' })
+  await app.register(memberUser, { prefix: '/member/user' })
+  await app.register(registerProgress, { prefix: '/member/register-progress' })
+  await app.register(system, { prefix: '/system' })
+  await app.register(fund, { prefix: '/fund' })
+  await app.register(clientConfig, { prefix: '/client-config' })
+  await app.register(trade, { prefix: '/trade' })
+}
+
+export default routes

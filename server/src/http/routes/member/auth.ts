@@ -1,0 +1,138 @@
+import { Type } from 'typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { verifySecret } from '../../../security'
+import { normaliseScene } from '../../../sms/service'
+import { ApiError, ErrorCode, fail } from '../../errors'
+import { Body, Envelope, LoginRecord, Mobile, SmsCode, SmsScene, ok } from '../../schemas'
+import { isUniqueViolation, logLogin, openSession, requestTenant } from './session'
+
+const pub = { public: true }
+
+const memberAuth: FastifyPluginAsyncTypebox = async (app) => {
+  const members = app.repos.members
+
+  app.post(
+    '/login',
+    {
+      config: pub,
+      schema: {
+        body: Body({
+          username: Type.String({ minLength: 1, maxLength: 32 }),
+          password: Type.String({ minLength: 1, maxLength: 64 }),
+        }),
+        response: { 200: Envelope(LoginRecord) },
+      },
+    },
+    async (request) => {
+      const tenantId = requestTenant(app, request)
+      const username = request.body.username.trim()
+      const member = members.byLogin(tenantId, username)
+      const passwordOk = await verifySecret(request.body.password, member?.password_hash)
+      if (!member || !passwordOk) {
+        logLogin(app, request, {
+          memberId: member?.id ?? null,
+          tenantId,
+          username,
+          logType: 'password',
+          ok: false,
+        })
+        fail(ErrorCode.LOGIN_BAD_CREDENTIALS)
+      }
+      if (member.status === 2) fail(ErrorCode.ACCOUNT_DISABLED)
+      logLogin(app, request, { memberId: member.id, tenantId, username, logType: 'password', ok: true })
+      return ok(openSession(app, member))
+    },
+  )
+
+  app.post(
+    '/send-sms-code',
+    {
+      config: pub,
+      schema: {
+        body: Body({ mobile: Mobile, scene: SmsScene }),
+        response: { 200: Envelope(Type.Boolean()) },
+      },
+    },
+    async (request) => {
+      const tenantId = requestTenant(app, request)
+      const scene = normaliseScene(request.body.scene)
+      const { mobile } = request.body
+      const registered = members.byMobile(tenantId, mobile) !== undefined
+      if ((scene === '1' || scene === '3') && !registered) fail(ErrorCode.MOBILE_NOT_REGISTERED)
+      if (scene === '22' && registered) fail(ErrorCode.MOBILE_TAKEN)
+      await app.sms.sendCode(mobile, scene)
+      return ok(true)
+    },
+  )
+
+  app.post(
+    '/sms-login',
+    {
+      config: pub,
+      schema: { body: Body({ mobile: Mobile, code: SmsCode }), response: { 200: Envelope(LoginRecord) } },
+    },
+    async (request) => {
+      const tenantId = requestTenant(app, request)
+      const { mobile, code } = request.body
+      const member = members.byMobile(tenantId, mobile)
+      if (!member) fail(ErrorCode.MOBILE_NOT_REGISTERED)
+      try {
+        await app.sms.verify(mobile, '1', code)
+      } catch (err) {
+        logLogin(app, request, { memberId: member.id, tenantId, username: mobile, logType: 'sms', ok: false })
+        throw err
+      }
+      if (member.status === 2) fail(ErrorCode.ACCOUNT_DISABLED)
+      logLogin(app, request, { memberId: member.id, tenantId, username: mobile, logType: 'sms', ok: true })
+      return ok(openSession(app, member))
+    },
+  )
+
+  app.post(
+    '/register-mobile',
+    {
+      config: pub,
+      schema: {
+        body: Body({
+          mobile: Mobile,
+          code: SmsCode,
+          invitation: Type.String({ pattern: '^\\s*[0-9]{2,10}\\s*$' }),
+        }),
+        response: { 200: Envelope(LoginRecord) },
+      },
+    },
+    async (request) => {
+      const tenantId = requestTenant(app, request)
+      const { mobile, code } = request.body
+      const invitation = request.body.invitation.trim()
+      if (!members.isInvitationValid(tenantId, invitation)) fail(ErrorCode.INVITATION_INVALID)
+      if (members.isMobileTaken(tenantId, mobile)) fail(ErrorCode.MOBILE_TAKEN)
+      const codeId = await app.sms.check(mobile, '22', code)
+      // Spending the code and creating the member run without a pause between them.
+      app.sms.spend(codeId)
+      let member
+      try {
+        member = members.register(tenantId, mobile, invitation, Date.now())
+      } catch (err) {
+        if (isUniqueViolation(err)) throw new ApiError(ErrorCode.MOBILE_TAKEN)
+        throw err
+      }
+      logLogin(app, request, {
+        memberId: member.id,
+        tenantId,
+        username: mobile,
+        logType: 'register',
+        ok: true,
+      })
+      return ok(openSession(app, member))
+    },
+  )
+
+  app.post('/logout', { schema: { response: { 200: Envelope(Type.Boolean()) } } }, async (request) => {
+    app.repos.sessions.revoke(request.member.sessionId, Date.now())
+    app.pushHub.closeSession(request.member.sessionId, 1000, 'logged out')
+    return ok(true)
+  })
+}
+
+export default memberAuth

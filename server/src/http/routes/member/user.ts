@@ -1,0 +1,112 @@
+import { Type } from 'typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { MemberRow } from '../../../db/repositories/members'
+import { hashSecret } from '../../../security'
+import { ApiError, ErrorCode, fail } from '../../errors'
+import { Body, Envelope, Mobile, Password, SmsCode, ok } from '../../schemas'
+import { isUniqueViolation } from './session'
+
+export const Profile = Type.Object({
+  id: Type.Integer(),
+  username: Type.String(),
+  mobile: Type.String(),
+  name: Type.String(),
+  nickname: Type.String(),
+  auth: Type.Integer(),
+  status: Type.Integer(),
+  tenantId: Type.Integer(),
+  loginDate: Type.Union([Type.Integer(), Type.Null()]),
+  createTime: Type.Integer(),
+  passwordSet: Type.Boolean(),
+  fundPasswordSet: Type.Boolean(),
+})
+
+function profile(m: MemberRow) {
+  return {
+    id: m.id,
+    username: m.username,
+    mobile: m.mobile,
+    name: m.name,
+    nickname: m.nickname,
+    auth: m.auth,
+    status: m.status,
+    tenantId: m.tenant_id,
+    loginDate: m.login_date,
+    createTime: m.created_at,
+    passwordSet: m.password_hash !== null,
+    fundPasswordSet: m.fund_password_hash !== null,
+  }
+}
+
+const memberUser: FastifyPluginAsyncTypebox = async (app) => {
+  const members = app.repos.members
+  const current = (id: number) => members.byId(id) ?? fail(ErrorCode.UNAUTHORIZED)
+
+  app.post('/heartbeat', { schema: { response: { 200: Envelope(Type.Boolean()) } } }, async (request) => {
+    app.repos.sessions.extend(request.member.sessionId, Date.now(), app.config.sessionTtlMs)
+    return ok(true)
+  })
+
+  app.get('/get', { schema: { response: { 200: Envelope(Profile) } } }, async (request) =>
+    ok(profile(current(request.member.id))),
+  )
+
+  app.put(
+    '/update-password',
+    {
+      schema: {
+        body: Body({ code: SmsCode, password: Password }),
+        response: { 200: Envelope(Type.Boolean()) },
+      },
+    },
+    async (request) => {
+      const member = current(request.member.id)
+      const hash = await hashSecret(request.body.password)
+      await app.sms.verify(member.mobile, '3', request.body.code)
+      members.setPassword(member.id, hash)
+      // A new password ends the member's other sessions; this one stays so the client can log out itself.
+      app.repos.sessions.revokeOthers(member.id, request.member.sessionId, Date.now())
+      return ok(true)
+    },
+  )
+
+  app.put(
+    '/update-mobile',
+    {
+      schema: {
+        body: Body({ mobile: Mobile, code: SmsCode, oldCode: SmsCode }),
+        response: { 200: Envelope(Type.Boolean()) },
+      },
+    },
+    async (request) => {
+      const member = current(request.member.id)
+      const { mobile, code, oldCode } = request.body
+      if (mobile === member.mobile) fail(ErrorCode.SAME_MOBILE)
+      if (members.isMobileTaken(member.tenant_id, mobile)) fail(ErrorCode.MOBILE_TAKEN)
+      const oldId = await app.sms.check(member.mobile, '2', oldCode)
+      const newId = await app.sms.check(mobile, '2', code)
+      app.sms.spend(oldId, newId)
+      try {
+        members.setMobile(member.id, member.mobile, mobile)
+      } catch (err) {
+        if (isUniqueViolation(err)) throw new ApiError(ErrorCode.MOBILE_TAKEN)
+        throw err
+      }
+      return ok(true)
+    },
+  )
+
+  app.put(
+    '/regist-password',
+    { schema: { body: Body({ password: Password }), response: { 200: Envelope(Type.Boolean()) } } },
+    async (request) => {
+      const member = current(request.member.id)
+      if (member.password_hash !== null) fail(ErrorCode.PASSWORD_ALREADY_SET)
+      members.setPassword(member.id, await hashSecret(request.body.password))
+      members.markProgress(member.id, { passwordSet: true }, Date.now())
+      return ok(true)
+    },
+  )
+}
+
+export default memberUser

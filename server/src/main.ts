@@ -1,0 +1,38 @@
+import { loadConfig } from './config'
+import { build } from './http/app'
+import { DATABASE_FILE } from './db/connection'
+import { DEMO_MEMBERS } from './db/migrations/002_demo_data'
+import { join } from 'node:path'
+
+const config = loadConfig()
+const app = await build(config)
+const address = await app.listen({ host: config.host, port: config.port })
+
+const base = address.replace('://[::1]', '://localhost')
+const lines = [
+  `[exchange] listening on ${base} (API ${base}/app-api, push ${base.replace(/^http/, 'ws')}/push/ws)`,
+  `[exchange] database ${join(config.dataDir, DATABASE_FILE)}`,
+  `[exchange] demo logins: ${DEMO_MEMBERS.map((m) => `${m.username} / mobile ${m.mobile}`).join(', ')}; password: the TOVRINA_DEMO_PASSWORD setting (see server/README.md)`,
+  config.devTools
+    ? `[exchange] SMS outbox: ${base}/dev/sms (development tools: ${base}/dev)`
+    : '[exchange] development tools are off (TOVRINA_DEV_TOOLS=0): SMS codes go to the outbox table only',
+]
+for (const line of lines) console.log(line)
+
+let closing = false
+async function shutdown(signal: string) {
+  if (closing) return
+  closing = true
+  console.log(`[exchange] ${signal}: shutting down`)
+  const force = setTimeout(() => process.exit(1), 10_000)
+  force.unref()
+  try {
+    await app.close()
+    process.exit(0)
+  } catch (err) {
+    console.error('[exchange] shutdown failed', err)
+    process.exit(1)
+  }
+}
+process.on('SIGINT', () => void shutdown('SIGINT'))
+process.on('SIGTERM', () => void shutdown('SIGTERM'))

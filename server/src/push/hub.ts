@@ -1,0 +1,296 @@
+import type { WebSocket } from 'ws'
+
+/** Kinds a connection can subscribe to for a product. */
+export const SUBSCRIBE_KINDS = ['market_data', 'trade_history', 'kline', 'time_sharing'] as const
+export type SubscribeKind = (typeof SUBSCRIBE_KINDS)[number]
+
+/** A "kline" request without `interval` subscribes this period. */
+export const DEFAULT_KLINE_INTERVAL = '1m'
+/** Bound on one connection's subscriptions; the oldest go first. */
+export const MAX_SUBSCRIPTIONS = 256
+/** A client that lets this much pile up unread is cut off rather than buffered without end. */
+const MAX_BUFFERED_BYTES = 8 * 1024 * 1024
+
+export const CLOSE_UNAUTHORIZED = { code: 4401, reason: 'unauthorized: token missing, unknown or expired' }
+export const CLOSE_TOO_SLOW = { code: 1013, reason: 'client too slow' }
+
+export interface ChartFocus {
+  productId: number
+  chartType: string
+  interval?: string
+  timestamp: number
+  receivedAt: number
+}
+
+export interface PushConnection {
+  readonly id: number
+  readonly memberId: number
+  readonly sessionId: number
+  readonly socket: WebSocket
+  /** Subscription keys in the order they were made. */
+  readonly subscriptions: Set<string>
+  chart?: ChartFocus
+}
+
+export interface PushSession {
+  memberId: number
+  sessionId: number
+}
+
+export interface PushHubOptions {
+  /** The session of a token, or none when it is not (or no longer) valid. */
+  authenticate(token: string): PushSession | undefined
+  /** Product code sent as `symbol` of market pushes other than candles. */
+  symbolOf?(productId: number): string | undefined
+  now?(): number
+}
+
+type Json = Record<string, unknown>
+
+function subscriptionKey(productId: number, kind: SubscribeKind, interval?: string): string {
+  return kind === 'kline'
+    ? `${productId}|kline|${interval ?? DEFAULT_KLINE_INTERVAL}`
+    : `${productId}|${kind}`
+}
+
+function parseObject(value: unknown): Json | undefined {
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value)
+    } catch {
+      return undefined
+    }
+  }
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : undefined
+}
+
+function positiveId(value: unknown): number | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : undefined
+}
+
+function intervalOf(value: unknown): string | undefined | null {
+  if (value === undefined || value === null || value === '') return undefined
+  const text = String(value).trim()
+  return /^[A-Za-z0-9]{1,8}$/.test(text) ? text : null
+}
+
+/**
+ * Keeps the push connections: who they belong to, what they subscribed, and fans pushes out.
+ * One frame text is built per publish and shared by every receiver.
+ */
+export class PushHub {
+  private readonly connections = new Map<number, PushConnection>()
+  private readonly byMember = new Map<number, Set<PushConnection>>()
+  private readonly bySubscription = new Map<string, Set<PushConnection>>()
+  private nextId = 1
+  private readonly now: () => number
+
+  constructor(private readonly options: PushHubOptions) {
+    this.now = options.now ?? Date.now
+  }
+
+  /** Admits a socket when its token is valid; otherwise closes it and answers none. */
+  accept(socket: WebSocket, token: string | undefined): PushConnection | undefined {
+    const session = token ? this.options.authenticate(token) : undefined
+    if (!session) {
+      socket.close(CLOSE_UNAUTHORIZED.code, CLOSE_UNAUTHORIZED.reason)
+      return undefined
+    }
+    const conn: PushConnection = {
+      id: this.nextId++,
+      memberId: session.memberId,
+      sessionId: session.sessionId,
+      socket,
+      subscriptions: new Set(),
+    }
+    this.connections.set(conn.id, conn)
+    let set = this.byMember.get(conn.memberId)
+    if (!set) this.byMember.set(conn.memberId, (set = new Set()))
+    set.add(conn)
+    socket.on('message', (raw, isBinary) => {
+      if (isBinary) return this.sendError(conn, 'text frames only')
+      this.handleFrame(conn, raw.toString())
+    })
+    socket.on('close', () => this.remove(conn))
+    socket.on('error', () => this.remove(conn))
+    return conn
+  }
+
+  private remove(conn: PushConnection): void {
+    if (!this.connections.delete(conn.id)) return
+    const set = this.byMember.get(conn.memberId)
+    set?.delete(conn)
+    if (set?.size === 0) this.byMember.delete(conn.memberId)
+    for (const key of conn.subscriptions) this.unindex(key, conn)
+    conn.subscriptions.clear()
+  }
+
+  private unindex(key: string, conn: PushConnection): void {
+    const set = this.bySubscription.get(key)
+    set?.delete(conn)
+    if (set?.size === 0) this.bySubscription.delete(key)
+  }
+
+  handleFrame(conn: PushConnection, text: string): void {
+    const msg = parseObject(text)
+    if (!msg || typeof msg.type !== 'string')
+      return this.sendError(conn, 'frame is not a JSON object with a type')
+    switch (msg.type) {
+      case 'ping':
+        // A session that ended (expiry, logout) loses its connection at its next ping.
+        if (!this.stillValid(conn)) return
+        return this.send(conn, JSON.stringify({ type: 'pong', timestamp: this.now() }))
+      case 'pong':
+        return
+      case 'market_data_subscribe':
+        return this.handleSubscribe(conn, msg.content)
+      default:
+        return this.sendError(conn, `unknown frame type: ${msg.type.slice(0, 40)}`)
+    }
+  }
+
+  private stillValid(conn: PushConnection): boolean {
+    const tokenCheck = this.sessionCheck
+    if (tokenCheck && !tokenCheck(conn.sessionId)) {
+      conn.socket.close(CLOSE_UNAUTHORIZED.code, CLOSE_UNAUTHORIZED.reason)
+      this.remove(conn)
+      return false
+    }
+    return true
+  }
+
+  /** Set by the server: whether a session id is still live. */
+  sessionCheck?: (sessionId: number) => boolean
+
+  private handleSubscribe(conn: PushConnection, content: unknown): void {
+    const req = parseObject(content)
+    if (!req) return this.sendError(conn, 'subscribe content is not a JSON object')
+    const productId = positiveId(req.productId)
+    if (productId === undefined) return this.sendError(conn, 'subscribe needs a productId above 0')
+    const interval = intervalOf(req.interval)
+    if (interval === null) return this.sendError(conn, 'interval is not a period code')
+    if (req.action === 'heartbeat') {
+      const chartType =
+        req.chartType === 'kline' || req.chartType === 'time_sharing' ? req.chartType : undefined
+      if (!chartType) return this.sendError(conn, 'heartbeat needs chartType "kline" or "time_sharing"')
+      const ts =
+        typeof req.timestamp === 'number' && Number.isFinite(req.timestamp) ? req.timestamp : this.now()
+      conn.chart = { productId, chartType, interval, timestamp: ts, receivedAt: this.now() }
+      // The chart on screen keeps receiving what it draws, also after a server restart lost the subscription.
+      this.subscribe(conn, productId, chartType, interval)
+      return
+    }
+    if (req.action !== 'subscribe') return this.sendError(conn, 'action must be "subscribe" or "heartbeat"')
+    if (req.subscribeType === undefined || req.subscribeType === null || req.subscribeType === '') {
+      // A product switch names no kind: it means the product's quotes.
+      this.subscribe(conn, productId, 'market_data')
+      return
+    }
+    const kind = SUBSCRIBE_KINDS.find((k) => k === req.subscribeType)
+    if (!kind) return this.sendError(conn, 'unknown subscribeType')
+    this.subscribe(conn, productId, kind, interval)
+  }
+
+  subscribe(conn: PushConnection, productId: number, kind: SubscribeKind, interval?: string): void {
+    const key = subscriptionKey(productId, kind, interval)
+    if (conn.subscriptions.has(key)) return
+    if (conn.subscriptions.size >= MAX_SUBSCRIPTIONS) {
+      const oldest = conn.subscriptions.values().next().value as string
+      conn.subscriptions.delete(oldest)
+      this.unindex(oldest, conn)
+    }
+    conn.subscriptions.add(key)
+    let set = this.bySubscription.get(key)
+    if (!set) this.bySubscription.set(key, (set = new Set()))
+    set.add(conn)
+  }
+
+  /**
+   * Sends a market push to the connections subscribed to the product and kind (for "kline", to that
+   * period). Answers the number of connections reached.
+   */
+  publishMarket(
+    productId: number,
+    kind: SubscribeKind,
+    pushType: string,
+    data: unknown,
+    opts: { interval?: string; symbol?: string; timestamp?: number } = {},
+  ): number {
+    const set = this.bySubscription.get(subscriptionKey(productId, kind, opts.interval))
+    if (!set || set.size === 0) return 0
+    const symbol =
+      kind === 'kline'
+        ? (opts.interval ?? DEFAULT_KLINE_INTERVAL)
+        : (opts.symbol ?? this.options.symbolOf?.(productId) ?? '')
+    const frame = this.frame(pushType, data, productId, symbol, opts.timestamp)
+    for (const conn of set) this.send(conn, frame)
+    return set.size
+  }
+
+  /** Sends an account push to every connection of one member, no subscription needed. */
+  publishToMember(memberId: number, pushType: string, data: unknown): number {
+    const set = this.byMember.get(memberId)
+    if (!set || set.size === 0) return 0
+    const productId = positiveId((data as Json | null)?.productId) ?? null
+    const frame = this.frame(pushType, data, productId, '', undefined)
+    for (const conn of set) this.send(conn, frame)
+    return set.size
+  }
+
+  private frame(
+    pushType: string,
+    data: unknown,
+    productId: number | null,
+    symbol: string,
+    timestamp?: number,
+  ): string {
+    const content = JSON.stringify({ pushType, data, productId, symbol, timestamp: timestamp ?? this.now() })
+    return JSON.stringify({ type: 'market_data_push', content })
+  }
+
+  private send(conn: PushConnection, text: string): void {
+    const socket = conn.socket
+    if (socket.readyState !== socket.OPEN) return
+    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      socket.close(CLOSE_TOO_SLOW.code, CLOSE_TOO_SLOW.reason)
+      this.remove(conn)
+      return
+    }
+    socket.send(text)
+  }
+
+  private sendError(conn: PushConnection, msg: string): void {
+    this.send(conn, JSON.stringify({ type: 'error', msg }))
+  }
+
+  /** Closes every connection of a session, e.g. at logout. */
+  closeSession(sessionId: number, code = CLOSE_UNAUTHORIZED.code, reason = CLOSE_UNAUTHORIZED.reason): void {
+    for (const conn of [...this.connections.values()]) {
+      if (conn.sessionId !== sessionId) continue
+      conn.socket.close(code, reason)
+      this.remove(conn)
+    }
+  }
+
+  closeAll(code = 1001, reason = 'server shutting down'): void {
+    for (const conn of [...this.connections.values()]) {
+      conn.socket.close(code, reason)
+      this.remove(conn)
+    }
+  }
+
+  /** What each open connection holds, for the development page and tests. */
+  snapshot(): { id: number; memberId: number; subscriptions: string[]; chart?: ChartFocus }[] {
+    return [...this.connections.values()].map((c) => ({
+      id: c.id,
+      memberId: c.memberId,
+      subscriptions: [...c.subscriptions],
+      chart: c.chart,
+    }))
+  }
+
+  get size(): number {
+    return this.connections.size
+  }
+}

@@ -1,0 +1,91 @@
+import { ApiError, ErrorCode } from '../http/errors'
+import type { SmsRepository } from '../db/repositories/sms'
+import { hashSecret, newSmsCode, verifySecret } from '../security'
+
+/** Delivers one text message. The default keeps it in the database outbox. */
+export interface SmsSender {
+  send(message: { mobile: string; scene: string; text: string }): Promise<void>
+}
+
+export const SMS_CODE_TTL_MS = 5 * 60_000
+export const SMS_RESEND_MS = 60_000
+export const SMS_MAX_TRIES = 5
+
+/** "1" login and identity check, "2" mobile change, "3" password reset, "22" registration. */
+export const SMS_SCENES = ['1', '2', '3', '22'] as const
+export type SmsScene = (typeof SMS_SCENES)[number]
+
+const SCENE_TEXT: Record<SmsScene, string> = {
+  '1': '登录/身份验证',
+  '2': '更换手机号',
+  '3': '重置密码',
+  '22': '注册',
+}
+
+export function outboxSender(repo: SmsRepository): SmsSender {
+  return {
+    async send({ mobile, scene, text }) {
+      repo.addOutbox(mobile, scene, text, Date.now())
+    },
+  }
+}
+
+export function normaliseScene(scene: string | number): SmsScene {
+  const s = String(scene).trim()
+  if (!(SMS_SCENES as readonly string[]).includes(s)) throw new ApiError(ErrorCode.SMS_SCENE_INVALID)
+  return s as SmsScene
+}
+
+export interface SmsServiceOptions {
+  repo: SmsRepository
+  sender: SmsSender
+  hourlyLimit: number
+}
+
+export function smsService({ repo, sender, hourlyLimit }: SmsServiceOptions) {
+  return {
+    async sendCode(mobile: string, scene: SmsScene): Promise<void> {
+      const now = Date.now()
+      const last = repo.lastSentAt(mobile)
+      if (last !== null && now - last < SMS_RESEND_MS) {
+        const wait = Math.ceil((SMS_RESEND_MS - (now - last)) / 1000)
+        throw new ApiError(ErrorCode.SMS_TOO_FREQUENT, `短信发送过于频繁，请${wait}秒后再试`)
+      }
+      if (repo.sentSince(mobile, now - 3_600_000) >= hourlyLimit)
+        throw new ApiError(ErrorCode.SMS_HOURLY_LIMIT)
+      const code = newSmsCode()
+      repo.insertCode(mobile, scene, await hashSecret(code), now, now + SMS_CODE_TTL_MS)
+      await sender.send({
+        mobile,
+        scene,
+        text: `【Tovrina】您的${SCENE_TEXT[scene]}验证码为 ${code}，5分钟内有效，请勿泄露给他人。`,
+      })
+    },
+
+    /** Checks the code without spending it (a wrong one counts as a try); answers its id for `spend`. */
+    async check(mobile: string, scene: SmsScene, code: string): Promise<number> {
+      const row = repo.openCode(mobile, scene)
+      if (!row) throw new ApiError(ErrorCode.SMS_CODE_NOT_FOUND)
+      const now = Date.now()
+      if (row.expires_at <= now) throw new ApiError(ErrorCode.SMS_CODE_EXPIRED)
+      if (!(await verifySecret(code, row.code_hash))) {
+        const tries = repo.failAttempt(row.id, now, SMS_MAX_TRIES)
+        if (tries >= SMS_MAX_TRIES) throw new ApiError(ErrorCode.SMS_CODE_TOO_MANY_TRIES)
+        throw new ApiError(ErrorCode.SMS_CODE_WRONG, `验证码不正确，还可尝试${SMS_MAX_TRIES - tries}次`)
+      }
+      return row.id
+    },
+
+    /** Spends checked codes; refuses when a concurrent request spent one first. */
+    spend(...ids: number[]): void {
+      const now = Date.now()
+      for (const id of ids) if (!repo.consume(id, now)) throw new ApiError(ErrorCode.SMS_CODE_NOT_FOUND)
+    },
+
+    async verify(mobile: string, scene: SmsScene, code: string): Promise<void> {
+      this.spend(await this.check(mobile, scene, code))
+    },
+  }
+}
+
+export type SmsService = ReturnType<typeof smsService>

@@ -1,0 +1,86 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { loadConfig, type ServerConfig } from '../src/config'
+import { build, type BuildOptions } from '../src/http/app'
+import { DEMO_MEMBERS } from '../src/db/migrations/002_demo_data'
+import type { LoginRecord } from '../src/http/schemas'
+
+export interface TestServer {
+  app: FastifyInstance
+  /** HTTP base address, e.g. http://127.0.0.1:40123 (the API is under /app-api). */
+  url: string
+  /** WebSocket base address; the push service is at `${wsUrl}/push/ws?token=…`. */
+  wsUrl: string
+  config: ServerConfig
+  close(): Promise<void>
+}
+
+export type TestServerOverrides = Partial<Omit<ServerConfig, 'simulator'>> & {
+  simulator?: Partial<ServerConfig['simulator']>
+  /** Keep the data directory after close (for restart tests). */
+  keepData?: boolean
+} & BuildOptions
+
+/**
+ * Starts the exchange on 127.0.0.1, port 0, with a fresh temporary data directory (unless `dataDir` is given)
+ * and the simulator off unless asked for.
+ */
+export async function startTestServer(overrides: TestServerOverrides = {}): Promise<TestServer> {
+  const { keepData, smsSender, simulator, ...rest } = overrides
+  const base = loadConfig({})
+  const ownDir = rest.dataDir === undefined
+  const dataDir = rest.dataDir ?? mkdtempSync(join(tmpdir(), 'tovrina-exchange-'))
+  const config: ServerConfig = {
+    ...base,
+    logLevel: 'warn',
+    ...rest,
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    simulator: { ...base.simulator, enabled: false, ...simulator },
+  }
+  const app = await build(config, { smsSender })
+  const address = await app.listen({ host: config.host, port: 0 })
+  return {
+    app,
+    url: address,
+    wsUrl: address.replace(/^http/, 'ws'),
+    config,
+    async close() {
+      await app.close()
+      if (ownDir && !keepData) rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Logs a demo member ("demo1", "demo2") or any member with a login password in; answers the login record. */
+export async function loginAs(
+  app: FastifyInstance,
+  username: string,
+  password?: string,
+): Promise<LoginRecord> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/app-api/member/auth/login',
+    payload: { username, password: password ?? app.config.demoPassword },
+  })
+  const body = res.json() as { code: number; msg: string; data: LoginRecord }
+  if (res.statusCode !== 200 || body.code !== 0)
+    throw new Error(`login of ${username} failed: ${res.statusCode} ${body.msg}`)
+  return body.data
+}
+
+/** Headers the client sends with a login record. */
+export function authHeaders(login: Pick<LoginRecord, 'accessToken' | 'tenantId'>): Record<string, string> {
+  return { authorization: `Bearer ${login.accessToken}`, 'tenant-id': String(login.tenantId) }
+}
+
+/** The code in the newest SMS the outbox holds for a mobile, or undefined. */
+export function lastSmsCode(app: FastifyInstance, mobile: string): string | undefined {
+  const row = app.repos.sms.outbox(1, mobile)[0]
+  return row ? /(\d{6})/.exec(row.text)?.[1] : undefined
+}
+
+export { DEMO_MEMBERS }
