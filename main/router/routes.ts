@@ -1,6 +1,7 @@
 import type { FrameDeps } from '../frames/Frame'
 import { TaskFrame } from '../frames/TaskFrame'
 import type { EventRoute } from './EventRouter'
+import { updateRoutes } from '../update'
 
 export const TASK_ROUTE = '/tasklist'
 
@@ -79,6 +80,7 @@ export function createRouteTable(deps: FrameDeps, task: TaskWindowState = {}): E
         await frame?.destroy()
       },
     },
+    ...updateRoutes(),
     { name: 'get-app-version', callback: ({ app }) => app.getVersion() },
   ]
 }
