@@ -1,0 +1,112 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
+import { ElMessage } from 'element-plus'
+import { Window } from 'happy-dom'
+import { startTestServer } from '../server/test/helper'
+import { ApiClient, isEnvelope, login } from '@/core/api'
+import { useAuthStore } from '@/core/auth/auth'
+import { useUserIdStore } from '@/core/auth/userId'
+import { serverTimeOffset, syncServerTime } from '@/core/clock'
+
+// The exchange runs in this process, so the client modules get a browser's globals from a happy-dom window
+// rather than the whole test running in one (the server needs Node's own URL and fetch).
+vi.mock('element-plus', () => ({ ElMessage: { error: vi.fn() } }))
+
+type TestServer = Awaited<ReturnType<typeof startTestServer>>
+
+let server: TestServer
+let toasts: string[]
+let browser: Window
+
+beforeAll(async () => {
+  server = await startTestServer()
+})
+
+afterAll(async () => {
+  await server?.close()
+})
+
+beforeEach(() => {
+  browser = new Window()
+  vi.stubGlobal('window', browser)
+  vi.stubGlobal('localStorage', browser.localStorage)
+  const pinia = createPinia().use(piniaPluginPersistedstate)
+  createApp({}).use(pinia)
+  setActivePinia(pinia)
+  window.tovrina = {
+    settings: { httpBase: server.url, wsBase: server.wsUrl },
+    request: async () => undefined,
+    on: () => {},
+    off: () => {},
+  }
+  toasts = []
+  vi.mocked(ElMessage.error).mockImplementation(((text: string) => {
+    toasts.push(text)
+  }) as never)
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+
+afterEach(async () => {
+  useAuthStore().cleanup()
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+  await browser.happyDOM.close()
+})
+
+/** Ends the session on the server behind the client's back, as another window's logout would. */
+async function revokeOnServer(token: string): Promise<void> {
+  const answer = await fetch(`${server.url}/app-api/member/auth/logout`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'tenant-id': '1' },
+  })
+  expect(answer.status).toBe(200)
+}
+
+async function passwordLogin(username: string) {
+  const answer = await login({ username, password: server.config.demoPassword })
+  useAuthStore().setLoginData(answer.data)
+  return answer.data
+}
+
+describe('the client against the reference exchange', () => {
+  it('logs in through ApiClient, loads the profile and keeps the token off the disk', async () => {
+    const record = await passwordLogin('demo1')
+    expect(record.accessToken).toEqual(expect.any(String))
+    expect(record.accessToken.length).toBeGreaterThan(10)
+
+    const profile = await useUserIdStore().getUserInfo()
+    expect(profile.username).toBe('demo1')
+    expect(useUserIdStore().isLogin).toBe(true)
+
+    const disk = Object.keys(localStorage).map((key) => localStorage.getItem(key) ?? '')
+    expect(disk.join('\n')).not.toContain(record.accessToken)
+    expect(JSON.parse(localStorage.getItem('authData')!)).toMatchObject({ userId: record.userId })
+  })
+
+  it('reports a refused login with the server message and the envelope', async () => {
+    const failure = await login({ username: 'demo1', password: 'wrong-password-1' }).catch((e: unknown) => e)
+    expect(isEnvelope(failure) && failure.code !== 0).toBe(true)
+    expect(toasts).toEqual([(failure as { msg: string }).msg || '请求失败'])
+  })
+
+  it('ends the session when the server no longer accepts the token', async () => {
+    const auth = useAuthStore()
+    await passwordLogin('demo2')
+    await expect(ApiClient.get('/member/user/get')).resolves.toMatchObject({ code: 0 })
+
+    await revokeOnServer(auth.accessToken)
+    const failure = await ApiClient.get('/member/user/get').catch((e: unknown) => e)
+    expect(isEnvelope(failure)).toBe(false)
+    await vi.waitFor(() => expect(auth.isLoggedIn).toBe(false), { timeout: 2_000 })
+    expect(toasts.at(-1)).toBe('登录已失效，请重新登录')
+    expect(localStorage.getItem('authData')).toBeNull()
+    expect(localStorage.getItem('TOKEN')).toBe('')
+  })
+
+  it('syncs the server clock over the same base address', async () => {
+    await expect(syncServerTime()).resolves.toBe(true)
+    expect(Math.abs(serverTimeOffset())).toBeLessThan(60_000)
+  })
+})
