@@ -6,6 +6,7 @@ import system from './system/index'
 import fund from './fund/index'
 import clientConfig from './client-config/index'
 import trade from './trade/index'
+import update from './update/index'
 
 /** Every API route plugin, registered under "/app-api". Add a line here for a new folder. */
 const routes: FastifyPluginAsync = async (app) => {
@@ -16,6 +17,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(fund, { prefix: '/fund' })
   await app.register(clientConfig, { prefix: '/client-config' })
   await app.register(trade, { prefix: '/trade' })
+  await app.register(update)
 }
 
 export default routes
