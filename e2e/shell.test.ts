@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchShell, type LaunchedShell } from './support/shell'
+
+let app: LaunchedShell
+let area: { width: number; height: number }
+
+beforeAll(async () => {
+  app = await launchShell()
+  area = await app.mainPage().evaluate(() => ({ width: screen.availWidth, height: screen.availHeight }))
+})
+afterAll(() => app?.close())
+
+describe('the shell on the Chromium host', () => {
+  it('opens the main window at 90 % of the work area, centred, minimum 800 × 300, with the bridge', async () => {
+    const page = app.mainPage()
+    const width = Math.round(area.width * 0.9)
+    const height = Math.round(area.height * 0.9)
+    expect(await app.bounds(page)).toEqual({
+      left: Math.round((area.width - width) / 2),
+      top: Math.round((area.height - height) / 2),
+      width,
+      height,
+      windowState: 'normal',
+    })
+    expect(app.logs.slice(0, 3)).toEqual([
+      `[窗口信息] 屏幕: ${area.width}x${area.height}`,
+      `[窗口信息] 窗口: ${width}x${height}, 位置: (${(area.width - width) / 2}, ${(area.height - height) / 2})`,
+      '[窗口信息] 最小尺寸: 800x300',
+    ])
+    expect(await page.evaluate(() => window.tovrina?.settings)).toEqual({
+      httpBase: 'http://127.0.0.1:48080',
+      wsBase: 'ws://127.0.0.1:48080',
+    })
+    await expect(app.request('get-app-version')).resolves.toMatch(/^\d+\.\d+\.\d+/)
+  })
+
+  it('"out-login" restores a maximised window to a fixed, centred 800 × 620', async () => {
+    const page = app.mainPage()
+    await app.request('max-win')
+    expect((await app.bounds(page)).windowState).toBe('maximized')
+    await app.request('out-login')
+    expect(await app.bounds(page)).toEqual({
+      left: (area.width - 800) / 2,
+      top: (area.height - 620) / 2,
+      width: 800,
+      height: 620,
+      windowState: 'normal',
+    })
+    const window = app.shell.mainWindow.handle!
+    expect(await window.isResizable()).toBe(false)
+    expect(await window.getMinimumSize()).toEqual({ width: 480, height: 300 })
+    expect(await page.evaluate(() => [innerWidth, outerHeight])).toEqual([800, 620])
+  })
+
+  it('"mian-window" maximises over the work area and makes the window resizable', async () => {
+    await app.request('mian-window')
+    expect(await app.bounds(app.mainPage())).toEqual({ left: 0, top: 0, ...area, windowState: 'maximized' })
+    expect(await app.shell.mainWindow.handle!.isResizable()).toBe(true)
+  })
+
+  it('a failing request rejects in the page with its text; an unknown one answers nothing', async () => {
+    await expect(app.request('custom-adsorption', { appX: 'left', appY: 0 })).rejects.toThrow(
+      'appX 必须是数字',
+    )
+    await expect(app.request('no-such-route')).resolves.toBeUndefined()
+    expect((await app.bounds(app.mainPage())).windowState).toBe('maximized')
+  })
+
+  it('"open-window-frame" with "/tasklist" opens one task window of 1300 × 600 on that route', async () => {
+    await app.request('open-window-frame', { url: '/tasklist' })
+    await app.request('open-window-frame', { url: '/tasklist' })
+    await app.request('open-window-frame', { url: '/trade' })
+    expect(app.pages()).toHaveLength(2)
+    const task = app.taskPage()!
+    await expect.poll(() => app.shell.task.current?.handle?.isVisible()).toBe(true)
+    expect(await app.bounds(task)).toMatchObject({ width: 1300, height: 600, windowState: 'normal' })
+    expect(await task.evaluate(() => window.tovrina?.settings.startRoute)).toBe('/tasklist')
+    expect(await app.mainPage().evaluate(() => window.tovrina?.settings.startRoute)).toBeUndefined()
+  })
+
+  it("sends the client's new windows and outside navigations to the system browser", async () => {
+    const page = app.mainPage()
+    const url = page.url()
+    await page.evaluate(() => {
+      window.open('https://example.com/help')
+      const link = Object.assign(document.createElement('a'), { href: 'https://example.com/news' })
+      document.body.append(link)
+      link.click()
+    })
+    await expect
+      .poll(() => app.external.slice().sort())
+      .toEqual(['https://example.com/help', 'https://example.com/news'])
+    expect(page.url()).toBe(url)
+    expect(app.host.windows.allWindows()).toHaveLength(2)
+  })
+
+  it('"task-close" closes the task window; closing the last window quits', async () => {
+    await app.request('task-close')
+    expect(app.pages()).toHaveLength(1)
+    expect(app.taskPage()).toBeUndefined()
+    void app.request('close-login').catch(() => undefined)
+    await app.host.whenQuit()
+    expect(app.host.windows.allWindows()).toHaveLength(0)
+  })
+})

@@ -1,0 +1,98 @@
+import { existsSync } from 'node:fs'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import type { ChromiumHost } from '../../main/host/chromium/ChromiumHost'
+import { ROOT, startDevShell } from '../../main/devShell'
+import type { Shell } from '../../main/shell'
+
+export interface WindowBounds {
+  left: number
+  top: number
+  width: number
+  height: number
+  windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen'
+}
+
+export interface LaunchedShell {
+  host: ChromiumHost
+  shell: Shell
+  /** Every line the shell logged, in order. */
+  logs: string[]
+  /** Addresses the shell handed to the system browser (none is really opened). */
+  external: string[]
+  /** The main window's page, once the window has been shown. */
+  mainPage(): Page
+  /** The task window's page, if one is open. */
+  taskPage(): Page | undefined
+  /** Every open window's page. */
+  pages(): Page[]
+  /** Sends an IPC request from `page` exactly as the client does, through `window.tovrina`. */
+  request(name: string, data?: unknown, page?: Page): Promise<unknown>
+  /** The outer bounds of the window showing `page`, read from the browser. */
+  bounds(page: Page): Promise<WindowBounds>
+  /** Quits the shell, closes the browser and removes the temporary profile. Safe to call twice. */
+  close(): Promise<void>
+}
+
+/**
+ * Starts the real shell (development build) on the Chromium host, headless, showing the built client
+ * (`out/renderer/`), and resolves once the main window is shown.
+ *
+ * `env` holds the shell's settings as environment variables, e.g. `{ TOVRINA_HTTP_BASE, TOVRINA_WS_BASE }`
+ * pointing at a test exchange; nothing is read from the test process's own environment except
+ * `CHROME_PATH`. The browser profile (the client's local store) is a fresh temporary folder.
+ */
+export async function launchShell(options: { env?: Record<string, string> } = {}): Promise<LaunchedShell> {
+  if (!existsSync(join(ROOT, 'out', 'renderer', 'index.html'))) {
+    throw new Error('the client is not built (out/renderer): run `npx vite build` or `npm test`')
+  }
+  const profileDir = await mkdtemp(join(tmpdir(), 'tovrina-e2e-'))
+  const logs: string[] = []
+  const external: string[] = []
+  const { host, shell } = await startDevShell({
+    env: { CHROME_PATH: process.env.CHROME_PATH, ...options.env },
+    headless: true,
+    profileDir,
+    openExternal: async (url) => void external.push(url),
+    log: (line) => logs.push(line),
+  })
+  const mainWindow = () => {
+    const handle = shell.mainWindow.handle
+    const page = host.pageOf(handle)
+    if (!handle || !page) throw new Error('the main window is not open')
+    return { handle, page }
+  }
+  while (!(await mainWindow().handle.isVisible())) await new Promise((r) => setTimeout(r, 20))
+
+  let closed: Promise<void> | undefined
+  return {
+    host,
+    shell,
+    logs,
+    external,
+    mainPage: () => mainWindow().page,
+    taskPage: () => {
+      const task = shell.task.current
+      return task && !task.isDestroyed() ? host.pageOf(task.handle) : undefined
+    },
+    pages: () => host.windows.allWindows().map((w) => host.pageOf(w)!),
+    request: (name, data, page = mainWindow().page) =>
+      page.evaluate(([n, d]) => window.tovrina!.request(n as string, d), [name, data] as const),
+    async bounds(page) {
+      const cdp = await page.context().newCDPSession(page)
+      try {
+        const { windowId } = await cdp.send('Browser.getWindowForTarget')
+        const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId })
+        return bounds as WindowBounds
+      } finally {
+        await cdp.detach().catch(() => undefined)
+      }
+    },
+    close() {
+      closed ??= host.close().then(() => rm(profileDir, { recursive: true, force: true }))
+      return closed
+    },
+  }
+}

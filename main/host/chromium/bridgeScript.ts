@@ -1,0 +1,50 @@
+import type { ShellSettings } from '@contract/bridge'
+
+/** Name of the page binding the bridge calls; removed from the page before the client runs. */
+export const IPC_BINDING = '__tovrinaIpc'
+/** Hidden hook through which the host delivers shell events to the page's listeners. */
+export const EVENT_HOOK = '__tovrinaShellEvent'
+
+/** Answer of the binding: the route's value, or its failure text. */
+export type BindingAnswer = { ok: true; value: unknown } | { ok: false; error: string }
+
+// Kept as plain JavaScript text: the page runs it as written, untouched by the TypeScript toolchain.
+// It builds the same `window.tovrina` object the Electron preload exposes.
+const SOURCE = `
+(function (settings, binding, hook) {
+  var invoke = window[binding];
+  if (typeof invoke !== 'function' || window.tovrina) return;
+  delete window[binding];
+  var listeners = new Map();
+  var bridge = Object.freeze({
+    settings: Object.freeze(settings),
+    request: function (name, data) {
+      return invoke('renderer-to-main', { name: name, data: data }).then(function (answer) {
+        if (answer && answer.ok) return answer.value;
+        throw new Error(answer ? answer.error : 'shell request failed');
+      });
+    },
+    on: function (event, listener) {
+      if (typeof listener !== 'function') return;
+      if (!listeners.has(event)) listeners.set(event, new Set());
+      listeners.get(event).add(listener);
+    },
+    off: function (event, listener) {
+      var set = listeners.get(event);
+      if (set) set.delete(listener);
+    },
+  });
+  Object.defineProperty(window, 'tovrina', { value: bridge, enumerable: true });
+  Object.defineProperty(window, hook, {
+    value: function (event, payload) {
+      var set = listeners.get(event);
+      if (set) Array.from(set).forEach(function (listener) { listener(payload); });
+    },
+  });
+})`
+
+/** The init script of one window: the bridge with that window's settings. */
+export function bridgeScript(settings: ShellSettings): string {
+  const args = [settings, IPC_BINDING, EVENT_HOOK].map((a) => JSON.stringify(a)).join(', ')
+  return `${SOURCE}(${args});`
+}
