@@ -103,7 +103,7 @@ describe('connect', () => {
     }
     client.connect('/push/ws', 't2')
     expect(FakeWebSocket.instances).toHaveLength(2)
-    expect(error.mock.calls.some((args) => args[0] === '[WS] 关闭旧连接失败:')).toBe(true)
+    expect(error.mock.calls.some((args: unknown[]) => args[0] === '[WS] 关闭旧连接失败:')).toBe(true)
   })
 })
 
@@ -246,7 +246,7 @@ describe('incoming frames and listeners', () => {
     socket.open()
     socket.onmessage!({ data: raw })
     expect(listener).not.toHaveBeenCalled()
-    expect(error.mock.calls.some((args) => args[0] === '[WS] 消息解析失败:')).toBe(logsFailure)
+    expect(error.mock.calls.some((args: unknown[]) => args[0] === '[WS] 消息解析失败:')).toBe(logsFailure)
   })
 
   it('keeps delivering when one listener throws', () => {
