@@ -12,6 +12,7 @@ import { outboxSender, smsService, type SmsSender, type SmsService } from '../sm
 import errorsPlugin from './plugins/errors'
 import authPlugin, { DEFAULT_TENANT_ID } from './plugins/auth'
 import pushPlugin from '../push/plugin'
+import marketPlugin from '../market/plugin'
 import devPlugin from './dev/index'
 import routes from './routes/index'
 
@@ -96,6 +97,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   await app.register(errorsPlugin)
   await app.register(authPlugin)
   await app.register(pushPlugin)
+  await app.register(marketPlugin)
   await app.register(routes, { prefix: '/app-api' })
   if (config.devTools) await app.register(devPlugin, { prefix: '/dev' })
   return app

@@ -21,13 +21,18 @@ export function newCandle(period: PeriodCode, trade: MarketTrade): Candle {
 
 export function addTrade(candle: Candle, trade: MarketTrade): Candle {
   return {
-    ...candle,
+    productId: candle.productId,
+    ktype: candle.ktype,
+    openTime: candle.openTime,
+    closeTime: candle.closeTime,
+    open: candle.open,
     high: Math.max(candle.high, trade.price),
     low: Math.min(candle.low, trade.price),
     close: trade.price,
     volume: candle.volume + trade.quantity,
     turnover: candle.turnover + trade.amount,
     count: candle.count + 1,
+    closed: candle.closed,
   }
 }
 
@@ -49,6 +54,11 @@ export class CandleAggregator {
 
   get(productId: number, period: PeriodCode): Candle | undefined {
     return this.current.get(key(productId, period))
+  }
+
+  /** Every candle still in progress. */
+  openCandles(): Candle[] {
+    return [...this.current.values()]
   }
 
   /** Applies one trade; answers every candle that changed (a closed one before its successor). */

@@ -7,10 +7,11 @@ export function openDay(
   preSettlePrice: number,
   preClosePrice: number,
   positionVolume: number,
+  tradingDay = cstDate(time),
 ): DailyStat {
   return {
     productId,
-    tradingDay: cstDate(time),
+    tradingDay,
     openedAt: time,
     preSettlePrice,
     preClosePrice,
@@ -69,6 +70,7 @@ export function settleDay(
   day: DailyStat,
   tick: number,
   time: number,
+  nextTradingDay = cstDate(time),
 ): { settled: DailyStat; next: DailyStat } {
   const settlePrice = settlementPrice(day, tick)
   const settled = { ...day, settlePrice, settledAt: time }
@@ -78,6 +80,7 @@ export function settleDay(
     settlePrice,
     day.lastPrice || day.preClosePrice,
     day.positionVolume,
+    nextTradingDay,
   )
   return { settled, next }
 }
@@ -110,8 +113,16 @@ export interface QuotationContext {
   baseMinuteVolume: number
 }
 
+export interface QuotationRecord {
+  productId: number
+  symbol: string
+  productName: string
+  tradingDay: string
+  [field: string]: number | string
+}
+
 /** The quotation record of a day: the daily statistics row and the "market_data" payload. */
-export function quotation(day: DailyStat, ctx: QuotationContext): Record<string, number | string | null> {
+export function quotation(day: DailyStat, ctx: QuotationContext): QuotationRecord {
   const base = day.preSettlePrice || day.openPrice
   const change = day.lastPrice > 0 && base > 0 ? day.lastPrice - base : 0
   const changePercent = base > 0 ? round((change / base) * 100) : 0

@@ -6,6 +6,9 @@ import system from './system/index'
 import fund from './fund/index'
 import clientConfig from './client-config/index'
 import trade from './trade/index'
+import market from './market/index'
+import productDailyStat from './xhtrade/product-daily-stat/index'
+import xhtradeKline from './xhtrade/kline/index'
 import update from './update/index'
 
 /** Every API route plugin, registered under "/app-api". Add a line here for a new folder. */
@@ -17,6 +20,9 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(fund, { prefix: '/fund' })
   await app.register(clientConfig, { prefix: '/client-config' })
   await app.register(trade, { prefix: '/trade' })
+  await app.register(market, { prefix: '/market' })
+  await app.register(productDailyStat, { prefix: '/xhtrade/product-daily-stat' })
+  await app.register(xhtradeKline, { prefix: '/xhtrade/kline' })
   await app.register(update)
 }
 

@@ -1,0 +1,31 @@
+import type { ServerConfig } from '../config'
+
+export interface MarketSettings {
+  /** Days of minute history generated on a fresh database (daily candles go back a year). */
+  historyDays: number
+  /** The daily settlement, "HH:mm" in China Standard Time. */
+  settlementTime: string
+  /** Least time between two "market_data" (or "order_book") pushes of one product. */
+  quoteIntervalMs: number
+}
+
+export const DEFAULT_MARKET_SETTINGS: MarketSettings = {
+  historyDays: 3,
+  settlementTime: '00:00',
+  quoteIntervalMs: 250,
+}
+
+export function marketSettings(config: ServerConfig): MarketSettings {
+  const given = (config as ServerConfig & { market?: Partial<MarketSettings> }).market ?? {}
+  const s = { ...DEFAULT_MARKET_SETTINGS, ...given }
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(s.settlementTime)) {
+    throw new Error(`settlement time must be HH:mm, got "${s.settlementTime}"`)
+  }
+  return s
+}
+
+/** Minutes after CST midnight of an "HH:mm" text. */
+export function minuteOfDay(hhmm: string): number {
+  const [h, m] = hhmm.split(':').map(Number)
+  return h * 60 + m
+}
