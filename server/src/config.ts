@@ -8,6 +8,13 @@ export interface SimulatorConfig {
   seed: number
 }
 
+export interface MarketConfig {
+  /** Days of minute history generated on a fresh database. */
+  historyDays: number
+  /** The daily settlement, "HH:mm" China Standard Time. */
+  settlementTime: string
+}
+
 export interface ServerConfig {
   host: string
   port: number
@@ -20,6 +27,7 @@ export interface ServerConfig {
   sessionTtlMs: number
   smsHourlyLimit: number
   simulator: SimulatorConfig
+  market: MarketConfig
   /** Shop link of the client header; hidden when empty. */
   shopUrl: string
   logLevel: string
@@ -65,6 +73,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       enabled: flag(env.TOVRINA_SIMULATOR, true),
       rate: Number(env.TOVRINA_SIMULATOR_RATE ?? '2') || 2,
       seed: int(env.TOVRINA_SIMULATOR_SEED, 20260101, 'TOVRINA_SIMULATOR_SEED'),
+    },
+    market: {
+      historyDays: int(env.TOVRINA_MARKET_HISTORY_DAYS, 3, 'TOVRINA_MARKET_HISTORY_DAYS'),
+      settlementTime: env.TOVRINA_SETTLEMENT_TIME ?? '00:00',
     },
     shopUrl: env.TOVRINA_SHOP_URL ?? '',
     logLevel: env.TOVRINA_LOG_LEVEL ?? 'info',

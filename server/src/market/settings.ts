@@ -16,8 +16,7 @@ export const DEFAULT_MARKET_SETTINGS: MarketSettings = {
 }
 
 export function marketSettings(config: ServerConfig): MarketSettings {
-  const given = (config as ServerConfig & { market?: Partial<MarketSettings> }).market ?? {}
-  const s = { ...DEFAULT_MARKET_SETTINGS, ...given }
+  const s = { ...DEFAULT_MARKET_SETTINGS, ...config.market }
   if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(s.settlementTime)) {
     throw new Error(`settlement time must be HH:mm, got "${s.settlementTime}"`)
   }
