@@ -1,4 +1,46 @@
 import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
+import '@/core/styles'
 import App from './App.vue'
+import { createAppI18n } from '@/core/locale'
+import { createAppRouter } from '@/core/router'
+import { installToastRule } from '@/core/toast'
+import { useThemeStore } from '@/core/theme'
+import { shellStartRoute } from '@/core/bridge'
+import { getEnvName, getHttpBaseUrl, getWsBaseUrl } from '@/utils/serverEnv'
 
-createApp(App).mount('#app')
+/** Assembles the client and shows its start route in `target`. */
+export async function startClient(target: Element | string = '#app') {
+  const i18n = createAppI18n()
+  const httpBase = getHttpBaseUrl()
+  const wsBase = getWsBaseUrl()
+  installToastRule()
+
+  const app = createApp(App)
+  const pinia = createPinia()
+  pinia.use(piniaPluginPersistedstate)
+  app.use(pinia)
+  const router = createAppRouter()
+  app.use(router)
+  app.use(i18n)
+
+  console.log('[桌面端] 环境:', getEnvName())
+  console.log('[桌面端] HTTP API 地址:', httpBase)
+  console.log('[桌面端] WebSocket 地址:', wsBase)
+
+  // The stored palette from the first paint, before a screen asks for it.
+  useThemeStore().applyTheme()
+
+  // A window the shell opened on a route starts there; otherwise the page's own address decides,
+  // which is "/" for a window the shell opened without one.
+  const start = shellStartRoute()
+  if (start) await router.replace(start)
+  await router.isReady()
+  app.mount(target)
+  return { app, router, pinia, i18n }
+}
+
+if (typeof document !== 'undefined' && document.getElementById('app')) {
+  startClient().catch((error: unknown) => console.error('[桌面端] 启动失败:', error))
+}

@@ -1,0 +1,34 @@
+import { createRouter, createWebHashHistory, type RouteRecordRaw, type RouterHistory } from 'vue-router'
+import EmptyArea from './EmptyArea.vue'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** Component name of the screen the route shows. */
+    screen?: string
+  }
+}
+
+// Each screen is its own chunk, fetched on the route's first visit.
+export const routes: RouteRecordRaw[] = [
+  { path: '/', name: '登陆', meta: { screen: 'Login' }, component: () => import('./PendingScreen.vue') },
+  {
+    path: '/regist',
+    name: '注册账号',
+    meta: { screen: 'Regist' },
+    component: () => import('./PendingScreen.vue'),
+  },
+  {
+    path: '/forget-password',
+    name: '忘记密码',
+    meta: { screen: 'ForgetPassword' },
+    component: () => import('./PendingScreen.vue'),
+  },
+  { path: '/trade', name: '首页', meta: { screen: 'index' }, component: () => import('./PendingScreen.vue') },
+  // Anything else (the task window's "/tasklist" among them) shows an empty client area.
+  { path: '/:unknown(.*)*', component: EmptyArea },
+]
+
+/** The client's routes; there is no guard: no route checks for a login. */
+export function createAppRouter(history: RouterHistory = createWebHashHistory()) {
+  return createRouter({ history, routes })
+}

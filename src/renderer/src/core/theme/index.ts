@@ -1,0 +1,2 @@
+export { useThemeStore, applyThemeTo, THEME_STORAGE_KEY } from './theme'
+export type { ThemeName } from './theme'

@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { App } from 'vue'
+import type { ShellBridge } from '@contract/bridge'
+import { startClient } from './main'
+
+let mounted: App | undefined
+let logs: unknown[][]
+
+beforeEach(() => {
+  localStorage.clear()
+  document.documentElement.className = ''
+  window.location.hash = ''
+  logs = []
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args))
+})
+
+afterEach(() => {
+  mounted?.unmount()
+  mounted = undefined
+  delete window.tovrina
+  vi.restoreAllMocks()
+})
+
+async function start() {
+  const el = document.createElement('div')
+  document.body.replaceChildren(el)
+  const client = await startClient(el)
+  mounted = client.app
+  await flushPromises()
+  return { el, ...client }
+}
+
+function shell(settings: Partial<ShellBridge['settings']>) {
+  window.tovrina = {
+    settings: { httpBase: 'http://10.0.0.5:7000/', wsBase: 'ws://10.0.0.5:7000/', ...settings },
+    request: () => Promise.resolve(undefined),
+    on: () => undefined,
+    off: () => undefined,
+  }
+}
+
+describe('client start-up', () => {
+  it('logs the environment and both addresses, then shows "/" with the stored theme', async () => {
+    shell({})
+    localStorage.setItem('app-theme', JSON.stringify({ theme: 'light' }))
+    const { el, router, i18n } = await start()
+    expect(logs.filter((line) => String(line[0]).startsWith('[桌面端]'))).toEqual([
+      ['[桌面端] 环境:', 'prod'],
+      ['[桌面端] HTTP API 地址:', 'http://10.0.0.5:7000'],
+      ['[桌面端] WebSocket 地址:', 'ws://10.0.0.5:7000'],
+    ])
+    expect(router.currentRoute.value.name).toBe('登陆')
+    expect(el.querySelector('[data-test="pending-screen"]')?.textContent).toContain('Login')
+    expect(document.documentElement.classList.contains('theme-light')).toBe(true)
+    expect(document.documentElement.dataset.theme).toBe('light')
+    expect(i18n.global.locale.value).toBe('zh-cn')
+  })
+
+  it.each([
+    ['/trade', '首页', 'index'],
+    ['/regist', '注册账号', 'Regist'],
+    ['/forget-password', '忘记密码', 'ForgetPassword'],
+  ])('starts on the route the shell gives: %s', async (path, name, screen) => {
+    shell({ startRoute: path })
+    const { el, router } = await start()
+    expect(router.currentRoute.value.name).toBe(name)
+    expect(el.querySelector('[data-test="pending-screen"]')?.textContent).toContain(screen)
+  })
+
+  it('a path outside the table shows an empty client area', async () => {
+    shell({ startRoute: '/tasklist' })
+    const { el } = await start()
+    expect(el.querySelector('[data-test="empty-area"]')).not.toBeNull()
+    expect(el.querySelector('[data-test="pending-screen"]')).toBeNull()
+    expect(el.querySelector('[data-test="empty-area"]')?.textContent).toBe('')
+  })
+
+  it('takes the locale from "lang" and does not write it', async () => {
+    localStorage.setItem('lang', 'en')
+    const { i18n } = await start()
+    expect(i18n.global.locale.value).toBe('en')
+    expect(i18n.global.t('login.accountLogin')).toBe('Account login')
+    expect(localStorage.getItem('lang')).toBe('en')
+  })
+})
