@@ -71,8 +71,11 @@ async function passwordLogin(username: string) {
 }
 
 describe('the client against the reference exchange', () => {
-  it('logs in through ApiClient, loads the profile and keeps the token off the disk', async () => {
+  it('logs in through ApiClient, beats, loads the profile and keeps the token off the disk', async () => {
+    const post = vi.spyOn(ApiClient, 'post')
     const record = await passwordLogin('demo1')
+    const heartbeat = post.mock.calls.findIndex(([path]) => path === '/member/user/heartbeat')
+    await expect(post.mock.results[heartbeat].value).resolves.toMatchObject({ code: 0 })
     expect(record.accessToken).toEqual(expect.any(String))
     expect(record.accessToken.length).toBeGreaterThan(10)
 
@@ -83,6 +86,7 @@ describe('the client against the reference exchange', () => {
     const disk = Object.keys(localStorage).map((key) => localStorage.getItem(key) ?? '')
     expect(disk.join('\n')).not.toContain(record.accessToken)
     expect(JSON.parse(localStorage.getItem('authData')!)).toMatchObject({ userId: record.userId })
+    expect(toasts).toEqual([])
   })
 
   it('reports a refused login with the server message and the envelope', async () => {

@@ -140,6 +140,14 @@ describe('each request', () => {
     expect(logged).not.toContain(login.accessToken)
   })
 
+  it('declares a JSON body as JSON and no body as nothing', async () => {
+    await client.post('/member/user/heartbeat')
+    await client.put('/member/user/update-password', { code: '123456', password: 'abc123' })
+    const types = sent.map((c) => AxiosHeaders.from(c.headers).toJSON()['Content-Type'])
+    expect(types).toEqual([undefined, 'application/json'])
+    expect(sent[1].data).toBe('{"code":"123456","password":"abc123"}')
+  })
+
   it('sends uploads as multipart with the progress listener', async () => {
     const onUploadProgress = vi.fn()
     await client.upload(

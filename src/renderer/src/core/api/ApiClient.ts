@@ -150,6 +150,9 @@ export class HttpApiClient {
     const auth = useAuthStore()
     if (auth.accessToken) config.headers.set('Authorization', `Bearer ${auth.accessToken}`)
     if (auth.tenantId) config.headers.set('tenant-id', String(auth.tenantId))
+    // Without a body axios would still declare a form body, which a JSON server refuses (415).
+    if (config.data === undefined && !config.headers.has('Content-Type'))
+      config.headers.set('Content-Type', false)
     console.log('[HTTP] 请求地址:', `${config.baseURL}${config.url ?? ''}`)
     return config
   }
