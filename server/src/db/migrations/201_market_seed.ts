@@ -30,6 +30,8 @@ export function up(db: Db, { config }: MigrationContext): void {
   }
 
   const settings = marketSettings(config)
+  // No history wanted (tests that count from nothing).
+  if (settings.historyDays <= 0) return
   const repo = marketRepository(db)
   for (const product of repo.products()) {
     const h = generateHistory(product, {
