@@ -1,0 +1,4 @@
+export * from './product'
+export * from './clientConfig'
+export * from './appClientConfig'
+export * from './layout'
