@@ -10,6 +10,7 @@ import { smsRepository } from '../db/repositories/sms'
 import { contentRepository } from '../db/repositories/content'
 import { outboxSender, smsService, type SmsSender, type SmsService } from '../sms/service'
 import errorsPlugin from './plugins/errors'
+import { validatorCompiler } from './plugins/validation'
 import authPlugin, { DEFAULT_TENANT_ID } from './plugins/auth'
 import pushPlugin from '../push/plugin'
 import marketPlugin from '../market/plugin'
@@ -61,8 +62,8 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     },
     logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()
+  app.setValidatorCompiler(validatorCompiler)
 
   const repos: Repositories = {
     members: membersRepository(db),

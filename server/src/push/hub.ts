@@ -1,8 +1,15 @@
 import type { WebSocket } from 'ws'
+import type { PushEnvelope, PushFrame, SubscribeKind } from '../../../contract/push'
+
+export type { SubscribeKind }
 
 /** Kinds a connection can subscribe to for a product. */
-export const SUBSCRIBE_KINDS = ['market_data', 'trade_history', 'kline', 'time_sharing'] as const
-export type SubscribeKind = (typeof SUBSCRIBE_KINDS)[number]
+export const SUBSCRIBE_KINDS: readonly SubscribeKind[] = [
+  'market_data',
+  'trade_history',
+  'kline',
+  'time_sharing',
+]
 
 /** A "kline" request without `interval` subscribes this period. */
 export const DEFAULT_KLINE_INTERVAL = '1m'
@@ -232,7 +239,7 @@ export class PushHub {
   publishToMember(memberId: number, pushType: string, data: unknown): number {
     const set = this.byMember.get(memberId)
     if (!set || set.size === 0) return 0
-    const productId = positiveId((data as Json | null)?.productId) ?? null
+    const productId = positiveId((data as Json | null)?.productId)
     const frame = this.frame(pushType, data, productId, '', undefined)
     for (const conn of set) this.send(conn, frame)
     return set.size
@@ -241,12 +248,19 @@ export class PushHub {
   private frame(
     pushType: string,
     data: unknown,
-    productId: number | null,
+    productId: number | undefined,
     symbol: string,
     timestamp?: number,
   ): string {
-    const content = JSON.stringify({ pushType, data, productId, symbol, timestamp: timestamp ?? this.now() })
-    return JSON.stringify({ type: 'market_data_push', content })
+    const envelope: PushEnvelope<unknown> = {
+      pushType,
+      data,
+      productId,
+      symbol,
+      timestamp: timestamp ?? this.now(),
+    }
+    const frame: PushFrame = { type: 'market_data_push', content: JSON.stringify(envelope) }
+    return JSON.stringify(frame)
   }
 
   private send(conn: PushConnection, text: string): void {

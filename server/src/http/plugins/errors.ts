@@ -13,17 +13,25 @@ function fieldName(issue: AjvIssue): string {
   return path === '' ? '' : `字段 ${path} `
 }
 
+function list(value: unknown): string {
+  return (Array.isArray(value) ? value : [value]).map(String).join('、')
+}
+
 /** One readable Chinese sentence for the first schema violation. */
 export function validationMessage(issues: AjvIssue[] | undefined, context?: string): string {
-  const issue = issues?.[0]
+  // A forbidden extra field shows up as a failed `false` schema first; name the field instead.
+  const issue =
+    issues?.find((i) => i.keyword === 'required' || i.keyword === 'additionalProperties') ??
+    issues?.find((i) => i.keyword !== 'boolean') ??
+    issues?.[0]
   const where = context === 'querystring' ? '查询参数' : context === 'params' ? '路径参数' : '请求参数'
   if (!issue) return `${where}不正确`
   const field = fieldName(issue)
   switch (issue.keyword) {
     case 'required':
-      return `${where}缺少必填字段 ${String(issue.params.missingProperty)}`
+      return `${where}缺少必填字段 ${list(issue.params.requiredProperties ?? issue.params.missingProperty)}`
     case 'additionalProperties':
-      return `${where}包含不允许的字段 ${String(issue.params.additionalProperty)}`
+      return `${where}包含不允许的字段 ${list(issue.params.additionalProperties ?? issue.params.additionalProperty)}`
     case 'type':
       return `${where}${field}类型不正确`
     case 'pattern':
@@ -62,13 +70,11 @@ export default fp(async function errorsPlugin(app: FastifyInstance) {
       return reply.status(error.statusCode).send({ code: error.code, msg: error.message, data: null })
     }
     if (error.validation) {
-      return reply
-        .status(400)
-        .send({
-          code: ErrorCode.BAD_REQUEST,
-          msg: validationMessage(error.validation as AjvIssue[], error.validationContext),
-          data: null,
-        })
+      return reply.status(400).send({
+        code: ErrorCode.BAD_REQUEST,
+        msg: validationMessage(error.validation as AjvIssue[], error.validationContext),
+        data: null,
+      })
     }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
