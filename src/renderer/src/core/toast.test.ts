@@ -1,29 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
 import { ElMessage } from 'element-plus'
 import { installToastRule } from './toast'
+import { visibleToasts as visibleTexts } from './ui/testing/visibleToasts'
 
 beforeAll(() => installToastRule())
 
-afterEach(async () => {
-  ElMessage.closeAll()
-  await settle()
-})
-
-// A closed toast leaves after its transition; wait for it to go from the page.
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await nextTick()
-    await new Promise((resolve) => setTimeout(resolve, 20))
-  }
-}
-
-async function visibleTexts(): Promise<string[]> {
-  await settle()
-  return [...document.querySelectorAll<HTMLElement>('.el-message')]
-    .filter((el) => el.style.display !== 'none')
-    .map((el) => el.querySelector('.el-message__content')?.textContent ?? '')
-}
+afterEach(() => ElMessage.closeAll())
 
 describe('toast rule', () => {
   it('a second success toast replaces the first', async () => {

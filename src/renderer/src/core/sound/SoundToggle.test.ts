@@ -6,6 +6,7 @@ import SoundToggle from './SoundToggle.vue'
 import { useSoundStore } from './sound'
 import { SOUND_FILES } from './sounds'
 import { installToastRule } from '../toast'
+import { visibleToasts } from '../ui/testing/visibleToasts'
 
 let played: string[]
 
@@ -85,14 +86,7 @@ describe('SoundToggle', () => {
     expect(played).toHaveLength(1)
     expect(played[0]).toContain(SOUND_FILES['3'])
     expect(checked()).toEqual(['3'])
-    // A closed toast leaves only after its transition.
-    for (let i = 0; i < 5; i++) {
-      await flushPromises()
-      await new Promise((resolve) => setTimeout(resolve, 20))
-    }
-    const toasts = [...document.querySelectorAll<HTMLElement>('.el-message')]
-      .filter((el) => el.style.display !== 'none')
-      .map((el) => el.querySelector('.el-message__content')?.textContent)
+    const toasts = await visibleToasts()
     expect(toasts.sort()).toEqual(['已切换为「3」提示音', '已有提示'].sort())
   })
 })
