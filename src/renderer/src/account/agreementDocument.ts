@@ -1,3 +1,5 @@
+import { ApiClient } from '@/core/api/ApiClient'
+
 /** Document types the agreement fetch knows. */
 export type AgreementType = 'RISK_DISCLOSURE' | 'AGREEMENT_POLICY' | 'MARKET_ENTRY' | 'POWER_OF_ATTORNEY'
 
@@ -48,4 +50,10 @@ export function agreementFromData(data: unknown): AgreementDocument {
   const document: AgreementDocument = { content: decodeHtmlEntities(raw) }
   if (title) document.title = title
   return document
+}
+
+/** GET "/system/agreement/get-by-type": the document of that type, decoded; rejects like any API call. */
+export async function fetchAgreementDocument(type: AgreementType): Promise<AgreementDocument> {
+  const answer = await ApiClient.get<unknown>('/system/agreement/get-by-type', { type })
+  return agreementFromData(answer.data)
 }
