@@ -4,6 +4,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import { ElMessage } from 'element-plus'
 import { Window } from 'happy-dom'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { createServer, type Plugin, type ViteDevServer } from 'vite'
+import { chromium, type Browser, type Page } from 'playwright-core'
 import { startTestServer } from '../server/test/helper'
 import { ApiClient, isEnvelope, login } from '@/core/api'
 import { useAuthStore } from '@/core/auth/auth'
@@ -114,3 +120,111 @@ describe('the client against the reference exchange', () => {
     expect(Math.abs(serverTimeOffset())).toBeLessThan(60_000)
   })
 })
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+const PAGE = '/core-http.html'
+const PAGE_ENTRY = 'virtual:core-http-page'
+
+/** A page that loads the client's own modules the way the renderer does, pointed at the test exchange. */
+function corePage(httpBase: string, wsBase: string): Plugin {
+  const entry = `
+    import { createApp } from 'vue'
+    import { createPinia } from 'pinia'
+    import { ApiClient, login } from '@/core/api'
+    import { useAuthStore } from '@/core/auth/auth'
+    createApp({}).use(createPinia())
+    window.core = { ApiClient, login, auth: useAuthStore() }
+  `
+  return {
+    name: 'core-http-page',
+    resolveId: (id) => (id === PAGE_ENTRY ? '\0' + PAGE_ENTRY : undefined),
+    load: (id) => (id === '\0' + PAGE_ENTRY ? entry : undefined),
+    configureServer(vite) {
+      vite.middlewares.use(PAGE, (_req, res) => {
+        const settings = JSON.stringify({ httpBase, wsBase })
+        const html = `<!doctype html><html><body><script>
+          window.tovrina = { settings: ${settings}, request: async () => undefined, on() {}, off() {} }
+        </script><script type="module" src="/@id/${PAGE_ENTRY}"></script></body></html>`
+        vite.transformIndexHtml(PAGE, html).then((out) => res.setHeader('Content-Type', 'text/html').end(out))
+      })
+    },
+  }
+}
+
+describe('the client in Chromium against the reference exchange', () => {
+  let vite: ViteDevServer
+  let chrome: Browser
+  let page: Page
+  let cacheDir: string
+
+  beforeAll(async () => {
+    cacheDir = mkdtempSync(join(tmpdir(), 'tovrina-vite-'))
+    vite = await createServer({
+      configFile: false,
+      root: repoRoot,
+      cacheDir,
+      logLevel: 'error',
+      plugins: [corePage(server.url, server.wsUrl)],
+      resolve: {
+        alias: {
+          '@': join(repoRoot, 'src/renderer/src'),
+          '@contract': join(repoRoot, 'contract'),
+        },
+      },
+      optimizeDeps: { noDiscovery: true, include: ['vue', 'pinia', 'axios', 'element-plus'] },
+      server: { host: '127.0.0.1', port: 0, hmr: false },
+    })
+    await vite.listen()
+    chrome = await chromium.launch({
+      executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    })
+    page = await chrome.newPage()
+    await page.goto(`${vite.resolvedUrls!.local[0].replace(/\/$/, '')}${PAGE}`)
+    await page.waitForFunction(() => 'core' in window)
+  })
+
+  afterAll(async () => {
+    await chrome?.close()
+    await vite?.close()
+    rmSync(cacheDir, { recursive: true, force: true })
+  })
+
+  it('sends the login headers across origins and ends the session on a 401', async () => {
+    const password = server.config.demoPassword
+    const profile = await page.evaluate(async (password) => {
+      const { ApiClient, login, auth } = (window as never as { core: CorePage }).core
+      const answer = await login({ username: 'demo2', password })
+      auth.setLoginData(answer.data)
+      return (await ApiClient.get<{ username: string }>('/member/user/get')).data
+    }, password)
+    expect(profile.username).toBe('demo2')
+
+    const token = await page.evaluate(() => (window as never as { core: CorePage }).core.auth.accessToken)
+    await revokeOnServer(token)
+    const failed = await page.evaluate(() =>
+      (window as never as { core: CorePage }).core.ApiClient.get('/member/user/get').then(
+        () => false,
+        () => true,
+      ),
+    )
+    expect(failed).toBe(true)
+    await page.waitForFunction(() => !(window as never as { core: CorePage }).core.auth.isLoggedIn)
+    await page.locator('.el-message', { hasText: '登录已失效，请重新登录' }).waitFor()
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }))
+    expect(stored).not.toContain(token)
+  })
+})
+
+interface CorePage {
+  ApiClient: typeof ApiClient
+  login: typeof login
+  auth: ReturnType<typeof useAuthStore>
+}
