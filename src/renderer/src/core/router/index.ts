@@ -10,7 +10,7 @@ declare module 'vue-router' {
 
 // Each screen is its own chunk, fetched on the route's first visit.
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: '登陆', meta: { screen: 'Login' }, component: () => import('./PendingScreen.vue') },
+  { path: '/', name: '登陆', meta: { screen: 'Login' }, component: () => import('@/account/Login.vue') },
   {
     path: '/regist',
     name: '注册账号',
