@@ -5,6 +5,7 @@ import { marketRepository } from '../db/repositories/market'
 import { MarketService } from './service'
 import { marketSettings } from './settings'
 import { MarketSimulator } from './simulator/simulator'
+import { registerMarketDevPage } from './devPage'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,6 +25,7 @@ export default fp(async function marketPlugin(app: FastifyInstance) {
   })
   app.decorate('market', market)
   app.decorate('simulator', undefined)
+  if (app.config.devTools) registerMarketDevPage(app)
   app.addHook('onReady', async () => {
     // The exchange plugin may register after this one; by now it has.
     const exchange = (app as unknown as { exchange?: ExchangeService }).exchange

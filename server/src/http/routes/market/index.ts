@@ -89,29 +89,6 @@ const market: FastifyPluginAsyncTypebox = async (app) => {
       return ok(app.market.recentTrades(request.query.productId, request.query.limit))
     },
   )
-
-  // The development page's "run the daily settlement now".
-  if (app.config.devTools) {
-    app.post(
-      '/dev/settlement',
-      {
-        schema: {
-          response: {
-            200: Envelope(
-              Type.Array(
-                Type.Object({
-                  productId: Type.Integer(),
-                  tradingDay: Type.String(),
-                  settlePrice: Type.Number(),
-                }),
-              ),
-            ),
-          },
-        },
-      },
-      async () => ok(await app.market.settle()),
-    )
-  }
 }
 
 export default market
