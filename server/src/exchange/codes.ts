@@ -23,6 +23,7 @@ export const Refusal = {
   POSITION_NOT_FOUND: { code: 1_008_005_001, msg: '订货明细不存在' },
   POSITION_MIXED: { code: 1_008_005_002, msg: '转让的订货明细必须属于同一商品和同一方向' },
   CLOSE_QTY_MISMATCH: { code: 1_008_005_003, msg: '转让数量与各订货明细数量之和不一致' },
+  PRICE_TYPE_UNSUPPORTED: { code: 1_008_002_011, msg: '暂只支持限价单' },
   AMOUNT_INVALID: { code: 1_008_006_001, msg: '金额无效' },
   BALANCE_INSUFFICIENT: { code: 1_008_006_002, msg: '可出资金不足' },
 } as const

@@ -46,6 +46,7 @@ export interface Order {
   totalFee: number
   /** Sum of fill amounts, for the average fill price. */
   fillAmount: number
+  transferProfit: number
   frozenReceipts: number
   /** TRANSFER: the positions this order closes, in the order they are used. */
   allocations: Allocation[] | null
@@ -68,6 +69,9 @@ export interface Position {
   frozenQty: number
   /** Guarantee still held for the open quantity. */
   margin: number
+  /** Sum of close price × quantity and of the profit booked by the transfers so far. */
+  closeAmount: number
+  closeProfit: number
   guaranteeType: GuaranteeType
   orderNo: string
   matchId: number
@@ -444,7 +448,8 @@ export class Engine {
     if (band && cmd.price > band.up) return refuse('PRICE_ABOVE_LIMIT')
     if (band && cmd.price < band.down) return refuse('PRICE_BELOW_LIMIT')
     if (!Number.isInteger(cmd.quantity) || cmd.quantity < 1) return refuse('QUANTITY_INVALID')
-    if (cmd.quantity > MAX_ORDER_QUANTITY) return refuse('QUANTITY_TOO_LARGE')
+    if (cmd.quantity > Math.min(MAX_ORDER_QUANTITY, r.maxOrderQty ?? MAX_ORDER_QUANTITY))
+      return refuse('QUANTITY_TOO_LARGE')
     if (cmd.brand != null && !r.brands.includes(cmd.brand)) return refuse('BRAND_INVALID')
     if (cmd.grade != null && !r.grades.includes(cmd.grade)) return refuse('GRADE_INVALID')
     if (cmd.spec != null && !r.specs.includes(cmd.spec)) return refuse('SPEC_INVALID')
@@ -498,6 +503,7 @@ export class Engine {
       initialMargin: margin,
       totalFee: 0,
       fillAmount: 0,
+      transferProfit: 0,
       frozenReceipts: receipts ? cmd.quantity : 0,
       allocations,
       brand: cmd.brand,
@@ -652,9 +658,16 @@ export class Engine {
     let guarantee = 0
     const positionIds: number[] = []
     if (o.actionType === 'CONTRACT') {
-      const margin = proRata(o.frozenMargin, qty, left)
-      o.frozenMargin -= margin
-      a.frozenMargin -= margin
+      const share = proRata(o.frozenMargin, qty, left)
+      o.frozenMargin -= share
+      a.frozenMargin -= share
+      // The guarantee is taken on the traded amount; what the order froze beyond it goes back.
+      const margin =
+        o.guaranteeType === 'FULL_AMOUNT'
+          ? amount
+          : o.guaranteeType === 'WAREHOUSE_RECEIPT'
+            ? 0
+            : mulPpm(amount, o.side === 'BUY' ? p.rules.buyMarginPpm : p.rules.sellMarginPpm, true)
       a.positionMargin += margin
       guarantee = margin
       if (o.frozenReceipts > 0) o.frozenReceipts -= qty
@@ -668,6 +681,8 @@ export class Engine {
         quantity: qty,
         frozenQty: 0,
         margin,
+        closeAmount: 0,
+        closeProfit: 0,
         guaranteeType: o.guaranteeType,
         orderNo: o.orderNo,
         matchId,
@@ -691,6 +706,8 @@ export class Engine {
         const pnl = (price - pos.openPrice) * take * sign
         const release = proRata(pos.margin, take, pos.quantity)
         pos.margin -= release
+        pos.closeAmount += price * take
+        pos.closeProfit += pnl
         pos.quantity -= take
         pos.frozenQty -= take
         pos.updateTime = time
@@ -719,6 +736,7 @@ export class Engine {
         if (al.qty === 0) allocations.shift()
       }
     }
+    o.transferProfit += profit
     if (o.status === 'FILLED') {
       // Rounding leftovers of the freeze go back to the member.
       a.frozenMargin -= o.frozenMargin
@@ -793,7 +811,7 @@ export class Engine {
       const o = this.openOrders.get(no)
       // Another member's order is answered exactly like a missing one.
       if (o === undefined || o.memberId !== memberId) {
-        return this.knownFinished(no) ? refuse('ORDER_NOT_OPEN') : refuse('ORDER_NOT_FOUND')
+        return this.knownFinished(no, memberId) ? refuse('ORDER_NOT_OPEN') : refuse('ORDER_NOT_FOUND')
       }
       if (!orders.includes(o)) orders.push(o)
     }
@@ -802,7 +820,7 @@ export class Engine {
   }
 
   /** Hook for the service: whether a finished order with this number belongs to the member. */
-  knownFinished: (orderNo: string) => boolean = () => false
+  knownFinished: (orderNo: string, memberId: number) => boolean = () => false
 
   private expire(time: number, productId?: number): Result {
     const victims = [...this.openOrders.values()].filter(

@@ -43,7 +43,18 @@ export function floatingPnlMinor(engine: Engine, memberId: number, productId?: n
 }
 
 export function capitalSummary(engine: Engine, memberId: number, productId?: number): CapitalSummary {
-  const a = engine.accounts.get(memberId) ?? engine.account(memberId)
+  const a = engine.accounts.get(memberId) ?? {
+    memberId,
+    balance: 0,
+    positionMargin: 0,
+    frozenMargin: 0,
+    frozenFee: 0,
+    openingBalance: 0,
+    transferIn: 0,
+    transferOut: 0,
+    todayFee: 0,
+    todayTransferPnl: 0,
+  }
   const floating = floatingPnlMinor(engine, memberId)
   const available = engine.available(a)
   const equity = a.balance + floating

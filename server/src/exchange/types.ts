@@ -40,6 +40,8 @@ export interface ProductRules {
   brands: number[]
   grades: number[]
   specs: number[]
+  /** Largest quantity of one order; the engine's own ceiling when missing. */
+  maxOrderQty?: number
 }
 
 export interface CloseItem {

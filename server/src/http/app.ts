@@ -13,6 +13,7 @@ import errorsPlugin from './plugins/errors'
 import { validatorCompiler } from './plugins/validation'
 import authPlugin, { DEFAULT_TENANT_ID } from './plugins/auth'
 import pushPlugin from '../push/plugin'
+import exchangePlugin from './routes/xhtrade/exchange'
 import marketPlugin from '../market/plugin'
 import devPlugin from './dev/index'
 import routes from './routes/index'
@@ -98,6 +99,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   await app.register(errorsPlugin)
   await app.register(authPlugin)
   await app.register(pushPlugin)
+  await app.register(exchangePlugin)
   await app.register(marketPlugin)
   await app.register(routes, { prefix: '/app-api' })
   if (config.devTools) await app.register(devPlugin, { prefix: '/dev' })

@@ -9,6 +9,10 @@ import trade from './trade/index'
 import market from './market/index'
 import productDailyStat from './xhtrade/product-daily-stat/index'
 import xhtradeKline from './xhtrade/kline/index'
+import xhtradeOrder from './xhtrade/order/index'
+import xhtradeOrderQuery from './xhtrade/order-query/index'
+import commodity from './commodity/index'
+import fundCapital from './fund-capital/index'
 import update from './update/index'
 
 /** Every API route plugin, registered under "/app-api". Add a line here for a new folder. */
@@ -23,6 +27,10 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(market, { prefix: '/market' })
   await app.register(productDailyStat, { prefix: '/xhtrade/product-daily-stat' })
   await app.register(xhtradeKline, { prefix: '/xhtrade/kline' })
+  await app.register(xhtradeOrder, { prefix: '/xhtrade/order' })
+  await app.register(xhtradeOrderQuery, { prefix: '/xhtrade/order-query' })
+  await app.register(commodity, { prefix: '/commodity' })
+  await app.register(fundCapital, { prefix: '/fund/user-capital-account' })
   await app.register(update)
 }
 

@@ -1,0 +1,195 @@
+import type { Db } from '../connection'
+import { Engine } from '../../exchange/engine'
+import { fromMinor, toMinor } from '../../exchange/money'
+import { Refusal } from '../../exchange/codes'
+import type {
+  Command,
+  Depth,
+  ExchangeEvent,
+  ExchangeService,
+  MemberCommand,
+  Result,
+} from '../../exchange/types'
+import { ordersRepository, type OrdersRepository } from './orders'
+
+/** Money each simulator member starts with (fen), and its receipts per product. */
+export const BOT_OPENING_BALANCE = 10_000_000_000
+export const BOT_RECEIPTS = 1_000_000
+
+interface Pending {
+  command: Command
+  resolve: (r: Result) => void
+  reject: (e: unknown) => void
+}
+
+export interface ExchangeServiceOptions {
+  now?: () => number
+}
+
+/**
+ * The engine behind a durable queue: commands arriving together are applied and committed in one
+ * SQLite transaction; only after the commit are the callers answered and the listeners told.
+ */
+export class DurableExchange implements ExchangeService {
+  engine: Engine
+  readonly repo: OrdersRepository
+  private queue: Pending[] = []
+  private scheduled = false
+  private listeners: ((events: ExchangeEvent[]) => void)[] = []
+  private readonly now: () => number
+  private closed = false
+
+  constructor(
+    private readonly db: Db,
+    options: ExchangeServiceOptions = {},
+  ) {
+    this.now = options.now ?? Date.now
+    this.repo = ordersRepository(db)
+    this.engine = this.restore()
+  }
+
+  private restore(): Engine {
+    const engine = Engine.fromState(this.repo.loadState())
+    engine.knownFinished = (orderNo, memberId) => this.repo.ownerOf(orderNo) === memberId
+    return engine
+  }
+
+  /** Funds simulator members that have no account yet (journaled like any deposit). */
+  async fundBots(): Promise<void> {
+    const bots = this.repo.unfundedBots()
+    const products = [...this.engine.products.keys()]
+    await Promise.all(
+      bots.flatMap((id) => [
+        this.enqueue({ type: 'deposit', time: this.now(), memberId: id, amount: BOT_OPENING_BALANCE }),
+        ...products.map((productId) =>
+          this.enqueue({
+            type: 'setWarehouseReceipts',
+            time: this.now(),
+            memberId: id,
+            productId,
+            quantity: BOT_RECEIPTS,
+          }),
+        ),
+      ]),
+    )
+  }
+
+  submit(memberId: number, command: MemberCommand): Promise<Result> {
+    const time = this.now()
+    switch (command.type) {
+      case 'place': {
+        const price = toMinor(command.price)
+        if (!Number.isFinite(price)) return Promise.resolve(Refusal.PRICE_OFF_TICK)
+        return this.enqueue({
+          type: 'place',
+          time,
+          memberId,
+          productId: command.productId,
+          side: command.side,
+          actionType: command.actionType,
+          guaranteeType: command.guaranteeType,
+          price,
+          quantity: command.quantity,
+          brand: command.brand ?? null,
+          grade: command.grade ?? null,
+          spec: command.spec ?? null,
+          closeItems: command.closeItems,
+        })
+      }
+      case 'cancel':
+        return this.enqueue({ type: 'cancel', time, memberId, orderNos: command.orderNos })
+      case 'deposit': {
+        const amount = toMinor(command.amount)
+        if (!Number.isFinite(amount)) return Promise.resolve(Refusal.AMOUNT_INVALID)
+        return this.enqueue({ type: 'deposit', time, memberId, amount })
+      }
+      case 'setWarehouseReceipts':
+        return this.enqueue({ ...command, time, memberId })
+      case 'expire':
+        return this.enqueue({ type: 'expire', time, productId: command.productId })
+      case 'setReferencePrice': {
+        const price = toMinor(command.price)
+        if (!Number.isFinite(price)) return Promise.resolve(Refusal.PRICE_INVALID)
+        return this.enqueue({ type: 'setReferencePrice', time, productId: command.productId, price })
+      }
+      case 'newDay':
+        return this.enqueue({ type: 'newDay', time })
+    }
+  }
+
+  /** Re-reads the products' rules (after the operator changed trading parameters). */
+  reloadProducts(): Promise<Result[]> {
+    return Promise.all(
+      this.repo
+        .productRules()
+        .map((rules) => this.enqueue({ type: 'configureProduct', time: this.now(), rules })),
+    )
+  }
+
+  onEvents(listener: (events: ExchangeEvent[]) => void): () => void {
+    this.listeners.push(listener)
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener)
+    }
+  }
+
+  depth(productId: number, levels: number): Depth {
+    const book = this.engine.products.get(productId)?.book
+    if (!book) return { bids: [], asks: [] }
+    const conv = (l: { price: number; quantity: number }) => ({
+      price: fromMinor(l.price),
+      quantity: l.quantity,
+    })
+    return { bids: book.bids.depth(levels).map(conv), asks: book.asks.depth(levels).map(conv) }
+  }
+
+  /** Answers the commands queued so far; the process keeps running until the last batch is committed. */
+  async close(): Promise<void> {
+    this.closed = true
+    if (this.queue.length > 0) this.flush()
+  }
+
+  private enqueue(command: Command): Promise<Result> {
+    if (this.closed) return Promise.reject(new Error('exchange closed'))
+    return new Promise<Result>((resolve, reject) => {
+      this.queue.push({ command, resolve, reject })
+      if (!this.scheduled) {
+        this.scheduled = true
+        setImmediate(() => this.flush())
+      }
+    })
+  }
+
+  private flush(): void {
+    this.scheduled = false
+    const batch = this.queue
+    this.queue = []
+    if (batch.length === 0) return
+    const results: Result[] = []
+    try {
+      this.db.transaction(() => {
+        for (const p of batch) results.push(this.engine.apply(p.command))
+        this.repo.save(this.engine.drainChanges(), this.engine.counters)
+      })()
+    } catch (err) {
+      // The engine ran ahead of a commit that failed: go back to what the database holds.
+      this.engine = this.restore()
+      for (const p of batch) p.reject(err)
+      return
+    }
+    const events: ExchangeEvent[] = []
+    for (let i = 0; i < batch.length; i++) {
+      const r = results[i]
+      if (r.code === 0) for (const ev of r.events ?? []) events.push(ev)
+      batch[i].resolve(r)
+    }
+    if (events.length === 0) return
+    for (const listener of this.listeners) {
+      try {
+        listener(events)
+      } catch (err) {
+        console.error('[exchange] event listener failed', err)
+      }
+    }
+  }
+}

@@ -1,0 +1,84 @@
+import fp from 'fastify-plugin'
+import type { FastifyInstance } from 'fastify'
+import { DurableExchange } from '../../../db/repositories/ordersService'
+import { ordersQueries, type OrdersQueries } from '../../../db/repositories/ordersQueries'
+import { capitalSummary } from '../../../exchange/summary'
+import type { ExchangeEvent, OrderSnapshot } from '../../../exchange/types'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    exchange: DurableExchange
+    orderQueries: OrdersQueries
+  }
+}
+
+/** What the order lists understand: they refetch on "create", "cancel" and "close". */
+function pushAction(action: string, order: OrderSnapshot): string {
+  if (action === 'created') return order.actionType === 'TRANSFER' ? 'close' : 'create'
+  if (action === 'canceled' || action === 'expired') return 'cancel'
+  return 'fill'
+}
+
+/** The member's own pushes for one committed batch of events. */
+export function accountPushes(app: FastifyInstance, events: ExchangeEvent[]): void {
+  const hub = app.pushHub
+  const assets = new Set<number>()
+  for (const ev of events) {
+    switch (ev.type) {
+      case 'order':
+        hub.publishToMember(ev.order.memberId, 'order_changed', {
+          ...ev.order,
+          orderId: ev.order.orderId,
+          action: pushAction(ev.action, ev.order),
+          status: ev.order.status,
+        })
+        break
+      case 'trade':
+        for (const [memberId, side, orderNo] of [
+          [ev.buyMemberId, 'BUY', ev.buyOrderNo],
+          [ev.sellMemberId, 'SELL', ev.sellOrderNo],
+        ] as const) {
+          hub.publishToMember(memberId, 'trade_match', {
+            productId: ev.productId,
+            matchId: ev.matchId,
+            matchPrice: ev.price,
+            matchQuantity: ev.quantity,
+            matchAmount: ev.amount,
+            side,
+            orderNo,
+            time: ev.time,
+          })
+        }
+        break
+      case 'position':
+        hub.publishToMember(ev.memberId, 'position_changed', {
+          productId: ev.productId,
+          positionIds: ev.positionIds,
+        })
+        break
+      case 'account':
+        assets.add(ev.memberId)
+        break
+    }
+  }
+  for (const memberId of assets) {
+    const s = capitalSummary(app.exchange.engine, memberId)
+    hub.publishToMember(memberId, 'user_asset_update', {
+      action: 'asset_update',
+      equity: s.currentEquity,
+      unrealizedPnL: s.floatingPnl,
+      availableFund: s.availableFund,
+      totalFundRiskRate: s.riskRate,
+      currentBalance: s.currentBalance,
+    })
+  }
+}
+
+/** `app.exchange`: the engine with its durable queue, and the account pushes that follow each commit. */
+export default fp(async function exchangePlugin(app: FastifyInstance) {
+  const exchange = new DurableExchange(app.db)
+  app.decorate('exchange', exchange)
+  app.decorate('orderQueries', ordersQueries(app.db))
+  exchange.onEvents((events) => accountPushes(app, events))
+  app.addHook('preClose', async () => exchange.close())
+})

@@ -1,0 +1,156 @@
+import { Type } from 'typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Refusal } from '../../../../exchange/codes'
+import type { CloseItem, Result, Side } from '../../../../exchange/types'
+import { Body } from '../../../schemas'
+
+const SideSchema = Type.Union([Type.Literal('BUY'), Type.Literal('SELL')])
+const OptionId = Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 2 ** 31 }), Type.Null()]))
+const Text = (max = 64) => Type.Optional(Type.String({ maxLength: max }))
+/** The close dialog sends prices and quantities as typed text. */
+const NumberOrText = Type.Union([Type.Number(), Type.String({ maxLength: 32 })])
+
+const Answer = Type.Object({
+  code: Type.Integer(),
+  msg: Type.String(),
+  data: Type.Union([Type.Integer(), Type.Boolean(), Type.Null()]),
+})
+
+function answer(r: Result, data: number | boolean | undefined) {
+  return r.code === 0 ? { code: 0, msg: '', data: data ?? null } : { code: r.code, msg: r.msg, data: null }
+}
+
+function readNumber(v: number | string): number {
+  if (typeof v === 'number') return v
+  const t = v.trim()
+  return /^-?\d+(\.\d+)?$/.test(t) ? Number(t) : Number.NaN
+}
+
+/** "/xhtrade/order/…": placing, cancelling and closing, each answered after its commit. */
+const order: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/create',
+    {
+      schema: {
+        body: Body({
+          productId: Type.Integer({ minimum: 1, maximum: 2 ** 31 }),
+          symbol: Text(),
+          side: SideSchema,
+          priceType: Text(16),
+          guaranteeType: Type.Optional(
+            Type.Union([
+              Type.Literal('PERFORMANCE_BOND'),
+              Type.Literal('FULL_AMOUNT'),
+              Type.Literal('WAREHOUSE_RECEIPT'),
+            ]),
+          ),
+          actionType: Type.Union([Type.Literal('CONTRACT'), Type.Literal('TRANSFER')]),
+          orderType: Text(16),
+          price: Type.Number(),
+          quantity: Type.Number(),
+          orderSource: Text(8),
+          brand: OptionId,
+          grade: OptionId,
+          spec: OptionId,
+        }),
+        response: { 200: Answer },
+      },
+    },
+    async (request) => {
+      const b = request.body
+      if (b.priceType !== undefined && b.priceType !== 'LIMIT')
+        return answer(Refusal.PRICE_TYPE_UNSUPPORTED, undefined)
+      const r = await app.exchange.submit(request.member.id, {
+        type: 'place',
+        productId: b.productId,
+        side: b.side,
+        actionType: b.actionType,
+        guaranteeType: b.guaranteeType ?? 'PERFORMANCE_BOND',
+        price: b.price,
+        quantity: b.quantity,
+        brand: b.brand ?? null,
+        grade: b.grade ?? null,
+        spec: b.spec ?? null,
+      })
+      return answer(r, r.orderId)
+    },
+  )
+
+  app.post(
+    '/cancel',
+    {
+      schema: {
+        body: Body({
+          productId: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+          symbol: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()])),
+          orderMainNos: Type.Array(Type.String({ minLength: 1, maxLength: 32 }), { maxItems: 500 }),
+          orderSource: Text(8),
+        }),
+        response: { 200: Answer },
+      },
+    },
+    async (request) => {
+      const r = await app.exchange.submit(request.member.id, {
+        type: 'cancel',
+        orderNos: request.body.orderMainNos,
+      })
+      return answer(r, true)
+    },
+  )
+
+  app.post(
+    '/close',
+    {
+      schema: {
+        body: Body({
+          positionDetailIds: Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 500 }),
+          positionDetailMap: Type.Optional(
+            Type.Record(Type.String({ pattern: '^[0-9]{1,12}$' }), Type.Number()),
+          ),
+          price: NumberOrText,
+          quantity: Type.Optional(NumberOrText),
+          priceType: Text(16),
+          orderSource: Text(8),
+          orderType: Text(16),
+        }),
+        response: { 200: Answer },
+      },
+    },
+    async (request) => {
+      const b = request.body
+      if (b.priceType !== undefined && b.priceType !== 'LIMIT')
+        return answer(Refusal.PRICE_TYPE_UNSUPPORTED, undefined)
+      const ids = [...new Set(b.positionDetailIds)]
+      const own = app.orderQueries.ownPositions(request.member.id, ids)
+      // Someone else's position is answered exactly like a missing one.
+      if (own.length !== ids.length || own.some((p) => p.status !== 'OPEN'))
+        return answer(Refusal.POSITION_NOT_FOUND, undefined)
+      const { productId, side } = own[0]
+      if (own.some((p) => p.productId !== productId || p.side !== side))
+        return answer(Refusal.POSITION_MIXED, undefined)
+      const typed = b.quantity === undefined ? undefined : readNumber(b.quantity)
+      const items: CloseItem[] = []
+      for (const id of ids) {
+        const q = b.positionDetailMap?.[String(id)] ?? (ids.length === 1 ? typed : undefined)
+        if (q === undefined) return answer(Refusal.CLOSE_QTY_MISMATCH, undefined)
+        if (q !== 0) items.push({ positionId: id, quantity: q })
+      }
+      if (items.length === 0) return answer(Refusal.QUANTITY_INVALID, undefined)
+      const total = items.reduce((s, i) => s + i.quantity, 0)
+      const closing: Side = side === 'BUY' ? 'SELL' : 'BUY'
+      const r = await app.exchange.submit(request.member.id, {
+        type: 'place',
+        productId,
+        side: closing,
+        actionType: 'TRANSFER',
+        guaranteeType: 'PERFORMANCE_BOND',
+        price: readNumber(b.price),
+        quantity: typed !== undefined && ids.length === 1 ? typed : total,
+        closeItems: items,
+      })
+      return answer(r, r.orderId)
+    },
+  )
+}
+
+export default order
