@@ -26,7 +26,10 @@ export function ensureDependencies() {
   console.log('[setup] installing npm packages')
   // The electron package is only needed for its types; its binary must never be fetched.
   const env = { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: '1' }
-  if (!run('npm', ['ci', '--no-audit', '--no-fund'], { env })) throw new Error('npm ci failed')
+  // A fresh tree gets exactly the lock; an existing one is brought up to it in place, so a change of
+  // the lock never wipes node_modules under a process that is still using it.
+  const args = existsSync(join(root, 'node_modules')) ? ['install'] : ['ci']
+  if (!run('npm', [...args, '--no-audit', '--no-fund'], { env })) throw new Error(`npm ${args[0]} failed`)
   writeFileSync(marker, want)
 }
 
