@@ -1,8 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { App } from 'vue'
+import { defineComponent, h, type App } from 'vue'
+import { createRouter, createWebHashHistory } from 'vue-router'
 import type { ShellBridge } from '@contract/bridge'
 import { startClient } from './main'
+
+// The screens have their own tests; here each table route shows a stub naming its screen.
+vi.mock('@/core/router', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@/core/router')>()
+  const stub = (screen: string) =>
+    defineComponent({ render: () => h('div', { 'data-test': 'screen' }, screen) })
+  const routes = original.routes.map((route) =>
+    route.meta?.screen ? { ...route, component: stub(route.meta.screen) } : route,
+  )
+  return { ...original, createAppRouter: () => createRouter({ history: createWebHashHistory(), routes }) }
+})
 
 let mounted: App | undefined
 let logs: unknown[][]
@@ -51,7 +63,7 @@ describe('client start-up', () => {
       ['[桌面端] WebSocket 地址:', 'ws://10.0.0.5:7000'],
     ])
     expect(router.currentRoute.value.name).toBe('登陆')
-    expect(el.querySelector('[data-test="pending-screen"]')?.textContent).toContain('Login')
+    expect(el.querySelector('[data-test="screen"]')?.textContent).toBe('Login')
     expect(document.documentElement.classList.contains('theme-light')).toBe(true)
     expect(document.documentElement.dataset.theme).toBe('light')
     expect(i18n.global.locale.value).toBe('zh-cn')
@@ -65,14 +77,14 @@ describe('client start-up', () => {
     shell({ startRoute: path })
     const { el, router } = await start()
     expect(router.currentRoute.value.name).toBe(name)
-    expect(el.querySelector('[data-test="pending-screen"]')?.textContent).toContain(screen)
+    expect(el.querySelector('[data-test="screen"]')?.textContent).toBe(screen)
   })
 
   it('a path outside the table shows an empty client area', async () => {
     shell({ startRoute: '/tasklist' })
     const { el } = await start()
     expect(el.querySelector('[data-test="empty-area"]')).not.toBeNull()
-    expect(el.querySelector('[data-test="pending-screen"]')).toBeNull()
+    expect(el.querySelector('[data-test="screen"]')).toBeNull()
     expect(el.querySelector('[data-test="empty-area"]')?.textContent).toBe('')
   })
 
