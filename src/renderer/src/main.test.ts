@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, type App } from 'vue'
-import { createRouter, createWebHashHistory } from 'vue-router'
+import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
 import type { ShellBridge } from '@contract/bridge'
 import { startClient } from './main'
 
@@ -11,7 +11,7 @@ vi.mock('@/core/router', async (importOriginal) => {
   const stub = (screen: string) =>
     defineComponent({ render: () => h('div', { 'data-test': 'screen' }, screen) })
   const routes = original.routes.map((route) =>
-    route.meta?.screen ? { ...route, component: stub(route.meta.screen) } : route,
+    route.meta?.screen ? ({ ...route, component: stub(route.meta.screen) } as RouteRecordRaw) : route,
   )
   return { ...original, createAppRouter: () => createRouter({ history: createWebHashHistory(), routes }) }
 })
