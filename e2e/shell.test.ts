@@ -1,14 +1,24 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchShell, type LaunchedShell } from './support/shell'
 
 let app: LaunchedShell
 let area: { width: number; height: number }
+let quietClient: string
 
+// The shell alone: a page that sends no request of its own, so every window change below is the test's.
 beforeAll(async () => {
-  app = await launchShell()
+  quietClient = await mkdtemp(join(tmpdir(), 'quiet-client-'))
+  await writeFile(join(quietClient, 'index.html'), '<!doctype html><title>Tovrina</title><p>client</p>')
+  app = await launchShell({ rendererDir: quietClient })
   area = await app.mainPage().evaluate(() => ({ width: screen.availWidth, height: screen.availHeight }))
 })
-afterAll(() => app?.close())
+afterAll(async () => {
+  await app?.close()
+  await rm(quietClient, { recursive: true, force: true })
+})
 
 describe('the shell on the Chromium host', () => {
   it('opens the main window at 90 % of the work area, centred, minimum 800 × 300, with the bridge', async () => {
@@ -101,5 +111,27 @@ describe('the shell on the Chromium host', () => {
     void app.request('close-login').catch(() => undefined)
     await app.host.whenQuit()
     expect(app.host.windows.allWindows()).toHaveLength(0)
+  })
+})
+
+describe('the shell with the built client', () => {
+  it('shows the login screen, which asks for the fixed login window', async () => {
+    const client = await launchShell({
+      env: { TOVRINA_HTTP_BASE: 'http://127.0.0.1:9', TOVRINA_WS_BASE: 'ws://127.0.0.1:9' },
+    })
+    try {
+      const page = client.mainPage()
+      const screenArea = await page.evaluate(() => ({ width: screen.availWidth, height: screen.availHeight }))
+      await expect.poll(() => client.bounds(page).then((b) => [b.width, b.height])).toEqual([800, 620])
+      expect(await client.bounds(page)).toMatchObject({
+        left: (screenArea.width - 800) / 2,
+        top: (screenArea.height - 620) / 2,
+      })
+      expect(await client.shell.mainWindow.handle!.isResizable()).toBe(false)
+      expect(await page.evaluate(() => window.tovrina?.settings.httpBase)).toBe('http://127.0.0.1:9')
+      expect(new URL(page.url()).hash).toBe('#/')
+    } finally {
+      await client.close()
+    }
   })
 })

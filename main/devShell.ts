@@ -14,6 +14,8 @@ export interface DevShellOptions {
   env?: Env
   headless?: boolean
   profileDir?: string
+  /** Folder of the client to show; the built client (out/renderer) when not given. */
+  rendererDir?: string
   openExternal?: (url: string) => Promise<void>
   log?: (line: string) => void
 }
@@ -31,7 +33,7 @@ export async function startDevShell(
   const port = Number(env.TOVRINA_RENDERER_PORT ?? 0)
   const host = await launchChromiumHost({
     settings: readShellSettings(env),
-    rendererDir: join(ROOT, 'out', 'renderer'),
+    rendererDir: options.rendererDir ?? join(ROOT, 'out', 'renderer'),
     rendererUrl: env.TOVRINA_RENDERER_URL || undefined,
     rendererPort: Number.isInteger(port) && port > 0 ? port : undefined,
     headless: options.headless ?? !env.DISPLAY,

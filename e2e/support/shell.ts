@@ -43,9 +43,12 @@ export interface LaunchedShell {
  * `env` holds the shell's settings as environment variables, e.g. `{ TOVRINA_HTTP_BASE, TOVRINA_WS_BASE }`
  * pointing at a test exchange; nothing is read from the test process's own environment except
  * `CHROME_PATH`. The browser profile (the client's local store) is a fresh temporary folder.
+ * `rendererDir` shows another folder instead of the built client (for tests of the shell alone).
  */
-export async function launchShell(options: { env?: Record<string, string> } = {}): Promise<LaunchedShell> {
-  if (!existsSync(join(ROOT, 'out', 'renderer', 'index.html'))) {
+export async function launchShell(
+  options: { env?: Record<string, string>; rendererDir?: string } = {},
+): Promise<LaunchedShell> {
+  if (!options.rendererDir && !existsSync(join(ROOT, 'out', 'renderer', 'index.html'))) {
     throw new Error('the client is not built (out/renderer): run `npx vite build` or `npm test`')
   }
   const profileDir = await mkdtemp(join(tmpdir(), 'tovrina-e2e-'))
@@ -55,6 +58,7 @@ export async function launchShell(options: { env?: Record<string, string> } = {}
     env: { CHROME_PATH: process.env.CHROME_PATH, ...options.env },
     headless: true,
     profileDir,
+    rendererDir: options.rendererDir,
     openExternal: async (url) => void external.push(url),
     log: (line) => logs.push(line),
   })

@@ -1,8 +1,8 @@
 // The window host of development and tests: every window a real Chromium window, driven over the
 // DevTools protocol, showing the built client from a loopback http server.
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { spawn } from 'node:child_process'
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core'
 import type { ShellSettings } from '@contract/bridge'
@@ -36,7 +36,12 @@ export const CHROMIUM_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // No infobars or restore bubbles over the client.
+  '--test-type',
+  '--hide-crash-restore-bubble',
 ]
+/** With a display, the first window is an application window: no tabs, no address bar. */
+export const HEADED_FLAGS = ['--app=data:text/html,']
 /** A headless screen is 800 × 600 unless told otherwise: a full-HD screen less a 40-pixel task bar. */
 export const HEADLESS_SCREEN = '--screen-info={1920x1080 workAreaBottom=40}'
 
@@ -157,6 +162,14 @@ export class ChromiumWindow implements NativeWindow {
     await this.setBounds(bounds)
   }
 
+  /** Chromium moves between maximised, minimised and full screen only through the normal state. */
+  private async setState(windowState: NonNullable<Bounds['windowState']>) {
+    const current = (await this.bounds()).windowState
+    if (current === windowState) return
+    if (current !== 'normal' && windowState !== 'normal') await this.setBounds({ windowState: 'normal' })
+    await this.setBounds({ windowState })
+  }
+
   isDestroyed() {
     return this.destroyed
   }
@@ -189,7 +202,7 @@ export class ChromiumWindow implements NativeWindow {
   async show() {
     this.alive()
     if (!this.visible && (await this.bounds()).windowState === 'minimized') {
-      await this.setBounds({ windowState: this.stateBeforeHide })
+      await this.setState(this.stateBeforeHide ?? 'normal')
     }
     this.visible = true
     await this.page.bringToFront()
@@ -201,7 +214,7 @@ export class ChromiumWindow implements NativeWindow {
     const { windowState } = await this.bounds()
     this.stateBeforeHide = windowState === 'minimized' ? 'normal' : windowState
     this.visible = false
-    await this.setBounds({ windowState: 'minimized' })
+    await this.setState('minimized')
   }
 
   async isVisible() {
@@ -276,13 +289,13 @@ export class ChromiumWindow implements NativeWindow {
   }
 
   async minimize() {
-    await this.setBounds({ windowState: 'minimized' })
+    await this.setState('minimized')
   }
   async isMinimized() {
     return (await this.bounds()).windowState === 'minimized'
   }
   async maximize() {
-    await this.setBounds({ windowState: 'maximized' })
+    await this.setState('maximized')
   }
   async unmaximize() {
     if ((await this.bounds()).windowState === 'maximized') await this.setBounds({ windowState: 'normal' })
@@ -294,7 +307,7 @@ export class ChromiumWindow implements NativeWindow {
     return (await this.bounds()).windowState === 'fullscreen'
   }
   async setFullScreen(flag: boolean) {
-    if (flag) await this.setBounds({ windowState: 'fullscreen' })
+    if (flag) await this.setState('fullscreen')
     else if (await this.isFullScreen()) await this.setBounds({ windowState: 'normal' })
   }
 
@@ -457,11 +470,13 @@ export class ChromiumHost implements Host {
       profile = await mkdtemp(join(tmpdir(), 'tovrina-shell-'))
       this.removeProfile = profile
     }
+    await withoutTranslation(profile)
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: options.executablePath ?? process.env.CHROME_PATH ?? '/usr/bin/chromium',
       headless: options.headless,
       viewport: null,
-      args: [...CHROMIUM_FLAGS, ...(options.headless ? [HEADLESS_SCREEN] : [])],
+      ...(options.headless ? {} : { ignoreDefaultArgs: ['about:blank'] }),
+      args: [...CHROMIUM_FLAGS, ...(options.headless ? [HEADLESS_SCREEN] : HEADED_FLAGS)],
     })
     this.context = context
     context.on('close', () => void this.close())
@@ -625,6 +640,20 @@ export class ChromiumHost implements Host {
     })()
     return this.closing
   }
+}
+
+/** The browser would offer to translate the Chinese client; its profile says not to. */
+async function withoutTranslation(profile: string) {
+  const file = join(profile, 'Default', 'Preferences')
+  let prefs: Record<string, unknown> = {}
+  try {
+    prefs = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>
+  } catch {
+    // a new profile
+  }
+  prefs.translate = { ...(prefs.translate as object), enabled: false }
+  await mkdir(dirname(file), { recursive: true })
+  await writeFile(file, JSON.stringify(prefs))
 }
 
 function hexColour(value = '#ffffff') {
