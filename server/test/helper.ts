@@ -28,7 +28,7 @@ export type TestServerOverrides = Partial<Omit<ServerConfig, 'simulator'>> & {
  * and the simulator off unless asked for.
  */
 export async function startTestServer(overrides: TestServerOverrides = {}): Promise<TestServer> {
-  const { keepData, smsSender, simulator, ...rest } = overrides
+  const { keepData, smsSender, logStream, simulator, ...rest } = overrides
   const base = loadConfig({})
   const ownDir = rest.dataDir === undefined
   const dataDir = rest.dataDir ?? mkdtempSync(join(tmpdir(), 'tovrina-exchange-'))
@@ -41,7 +41,7 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
     dataDir,
     simulator: { ...base.simulator, enabled: false, ...simulator },
   }
-  const app = await build(config, { smsSender })
+  const app = await build(config, { smsSender, logStream })
   const address = await app.listen({ host: config.host, port: 0 })
   return {
     app,

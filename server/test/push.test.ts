@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { authHeaders, loginAs, startTestServer, type TestServer } from './helper'
 
@@ -7,6 +7,7 @@ beforeAll(async () => {
   s = await startTestServer()
 })
 afterAll(() => s.close())
+afterEach(() => vi.useRealTimers())
 
 /** A real client that keeps every frame it receives, in order. */
 class Client {
@@ -90,6 +91,17 @@ describe('push service', () => {
     await c.sync()
     await s.app.inject({ method: 'POST', url: '/app-api/member/auth/logout', headers: authHeaders(login) })
     expect((await c.closed).code).toBe(1000)
+  })
+
+  it('closes a connection at its first ping after the session expired', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const c = await Client.open((await loginAs(s.app, 'demo2')).accessToken)
+    await c.opened
+    await c.sync()
+    vi.setSystemTime(Date.now() + s.config.sessionTtlMs + 1)
+    c.send({ type: 'ping' })
+    expect((await c.closed).code).toBe(4401)
+    expect(c.frames.filter((f) => f.type === 'pong')).toEqual([])
   })
 
   it('keeps each connection’s subscriptions and delivers market pushes only to them', async () => {

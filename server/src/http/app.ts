@@ -37,6 +37,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Replaces the outbox as the way SMS codes leave. */
   smsSender?: SmsSender
+  /** Where log lines go instead of standard output. */
+  logStream?: NodeJS.WritableStream
 }
 
 /** The client's own origins: the renderer on any loopback port, and file:// pages (Origin "null"). */
@@ -55,6 +57,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       // Tokens travel in the URL of the push socket and in headers: neither reaches a log line.
       serializers: {
         req: (req) => ({ method: req.method, url: String(req.url).replace(/token=[^&]*/g, 'token=***') }),

@@ -54,7 +54,7 @@ const dev: FastifyPluginAsyncTypebox = async (app) => {
       .join('')
     const body = `<table><tr><th>页面</th><th>说明</th></tr>${rows}</table>
 <h2>推送连接（${app.pushHub.size}）</h2>
-<table><tr><th>连接</th><th>会员</th><th>订阅</th></tr>${conns}</table>`
+${conns ? `<table><tr><th>连接</th><th>会员</th><th>订阅</th></tr>${conns}</table>` : '<p>暂无连接。</p>'}`
     return reply.type('text/html; charset=utf-8').send(page('开发工具', body))
   })
 

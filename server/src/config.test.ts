@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { loadConfig } from './config'
+
+describe('loadConfig', () => {
+  it('defaults to loopback, the fixed port and development tools on', () => {
+    const c = loadConfig({})
+    expect(c).toMatchObject({ host: '127.0.0.1', port: 48080, devTools: true, demoPassword: 'tovrina123' })
+    expect(c.dataDir).toMatch(/[/\\]data$/)
+    expect(c.invitationCodes).toEqual(['1001', '8888'])
+  })
+
+  it('reads the settings from the environment', () => {
+    const c = loadConfig({
+      TOVRINA_SERVER_PORT: '0',
+      TOVRINA_DEV_TOOLS: 'off',
+      TOVRINA_INVITATION_CODES: ' 12, 3456789012 ',
+      TOVRINA_SESSION_TTL_MINUTES: '5',
+      TOVRINA_SIMULATOR: 'false',
+    })
+    expect(c).toMatchObject({
+      port: 0,
+      devTools: false,
+      invitationCodes: ['12', '3456789012'],
+      sessionTtlMs: 300_000,
+    })
+    expect(c.simulator.enabled).toBe(false)
+  })
+
+  it.each([
+    ['TOVRINA_SERVER_PORT', 'http'],
+    ['TOVRINA_SERVER_PORT', '-1'],
+    ['TOVRINA_INVITATION_CODES', '1'],
+    ['TOVRINA_DEMO_PASSWORD', 'short'],
+    ['TOVRINA_SESSION_TTL_MINUTES', '0'],
+  ])('refuses %s=%s with the setting named', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name)
+  })
+})
