@@ -48,6 +48,18 @@ describe('SMS login', () => {
     vi.setSystemTime(Date.now() + 61_000)
   })
 
+  it('lets only one of two simultaneous logins use a code', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 61_000)
+    const code = await sendCode('13800000001', '1')
+    const answers = await Promise.all(
+      [1, 2].map(() =>
+        post(s.app, '/member/auth/sms-login', { mobile: '13800000001', code }).then((r) => r.json().code),
+      ),
+    )
+    expect(answers.sort()).toEqual([0, 1_002_003])
+  })
+
   it('refuses an expired code', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const code = await sendCode('13800000002', '1')
@@ -100,6 +112,54 @@ describe('SMS login', () => {
     const res = await post(s.app, '/member/auth/send-sms-code', payload)
     expect(res.json().code).toBe(code)
     expect(s.app.repos.sms.outbox(100, payload.mobile)).toHaveLength(before)
+  })
+})
+
+describe('SMS sender', () => {
+  it('can be replaced; the replacement gets the text with the code', async () => {
+    const sent: { mobile: string; scene: string; text: string }[] = []
+    const other = await startTestServer({ smsSender: { send: async (m) => void sent.push(m) } })
+    try {
+      const res = await post(other.app, '/member/auth/send-sms-code', { mobile: '13800000001', scene: '1' })
+      expect(res.json().code).toBe(0)
+      expect(sent).toEqual([
+        { mobile: '13800000001', scene: '1', text: expect.stringMatching(/验证码为 \d{6}，5分钟内有效/) },
+      ])
+      expect(other.app.repos.sms.outbox(10)).toEqual([])
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('refuses a code it could not deliver, and sends one code for two requests at once', async () => {
+    const failing = await startTestServer({
+      smsSender: {
+        send: async () => {
+          throw new Error('gateway down')
+        },
+      },
+    })
+    try {
+      const res = await post(failing.app, '/member/auth/send-sms-code', { mobile: '13800000001', scene: '1' })
+      expect(res.json()).toMatchObject({ code: 1_002_008, msg: '短信发送失败，请稍后再试' })
+      expect(failing.app.repos.sms.openCode('13800000001', '1')).toBeUndefined()
+    } finally {
+      await failing.close()
+    }
+    const other = await startTestServer()
+    try {
+      const codes = await Promise.all(
+        [1, 2].map(() =>
+          post(other.app, '/member/auth/send-sms-code', { mobile: '13800000002', scene: '1' }).then(
+            (r) => r.json().code,
+          ),
+        ),
+      )
+      expect(codes.sort()).toEqual([0, 1_002_005])
+      expect(other.app.repos.sms.outbox(10, '13800000002')).toHaveLength(1)
+    } finally {
+      await other.close()
+    }
   })
 })
 

@@ -29,6 +29,7 @@ export const ErrorCode = {
   SMS_TOO_FREQUENT: 1_002_005,
   SMS_HOURLY_LIMIT: 1_002_006,
   SMS_SCENE_INVALID: 1_002_007,
+  SMS_SEND_FAILED: 1_002_008,
 
   AGREEMENT_NOT_FOUND: 1_003_001,
   NOTICE_NOT_FOUND: 1_003_002,
@@ -66,6 +67,7 @@ export const ERROR_TEXT: Record<ErrorCodeValue, string> = {
   [ErrorCode.SMS_TOO_FREQUENT]: '短信发送过于频繁，请稍后再试',
   [ErrorCode.SMS_HOURLY_LIMIT]: '该手机号本小时获取验证码次数已达上限，请稍后再试',
   [ErrorCode.SMS_SCENE_INVALID]: '不支持的短信场景',
+  [ErrorCode.SMS_SEND_FAILED]: '短信发送失败，请稍后再试',
 
   [ErrorCode.AGREEMENT_NOT_FOUND]: '协议不存在',
   [ErrorCode.NOTICE_NOT_FOUND]: '公告不存在',

@@ -45,21 +45,34 @@ export interface SmsServiceOptions {
 export function smsService({ repo, sender, hourlyLimit }: SmsServiceOptions) {
   return {
     async sendCode(mobile: string, scene: SmsScene): Promise<void> {
-      const now = Date.now()
-      const last = repo.lastSentAt(mobile)
-      if (last !== null && now - last < SMS_RESEND_MS) {
-        const wait = Math.ceil((SMS_RESEND_MS - (now - last)) / 1000)
-        throw new ApiError(ErrorCode.SMS_TOO_FREQUENT, `短信发送过于频繁，请${wait}秒后再试`)
+      const limit = (now: number) => {
+        const last = repo.lastSentAt(mobile)
+        if (last !== null && now - last < SMS_RESEND_MS) {
+          const wait = Math.ceil((SMS_RESEND_MS - (now - last)) / 1000)
+          throw new ApiError(ErrorCode.SMS_TOO_FREQUENT, `短信发送过于频繁，请${wait}秒后再试`)
+        }
+        if (repo.sentSince(mobile, now - 3_600_000) >= hourlyLimit)
+          throw new ApiError(ErrorCode.SMS_HOURLY_LIMIT)
       }
-      if (repo.sentSince(mobile, now - 3_600_000) >= hourlyLimit)
-        throw new ApiError(ErrorCode.SMS_HOURLY_LIMIT)
+      limit(Date.now())
       const code = newSmsCode()
-      repo.insertCode(mobile, scene, await hashSecret(code), now, now + SMS_CODE_TTL_MS)
-      await sender.send({
-        mobile,
-        scene,
-        text: `【Tovrina】您的${SCENE_TEXT[scene]}验证码为 ${code}，5分钟内有效，请勿泄露给他人。`,
-      })
+      const hash = await hashSecret(code)
+      // Checked again right before the insert, with no pause between: two requests at once send one code.
+      const now = Date.now()
+      limit(now)
+      repo.insertCode(mobile, scene, hash, now, now + SMS_CODE_TTL_MS)
+      try {
+        await sender.send({
+          mobile,
+          scene,
+          text: `【Tovrina】您的${SCENE_TEXT[scene]}验证码为 ${code}，5分钟内有效，请勿泄露给他人。`,
+        })
+      } catch {
+        // An undelivered code must not stay usable; the send still counts towards the limits.
+        const row = repo.openCode(mobile, scene)
+        if (row) repo.consume(row.id, Date.now())
+        throw new ApiError(ErrorCode.SMS_SEND_FAILED)
+      }
     },
 
     /** Checks the code without spending it (a wrong one counts as a try); answers its id for `spend`. */
