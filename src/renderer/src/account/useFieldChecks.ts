@@ -21,10 +21,19 @@ export const required =
 export function useFieldChecks<M extends object>(model: M, rules: FieldRules<M>) {
   const errors = reactive<Record<string, string>>({})
 
+  function firstMessage(field: keyof M & string): string | undefined {
+    return (rules[field] ?? []).map((rule) => rule(model)).find((m) => m !== undefined)
+  }
+
   function check(field: keyof M & string): boolean {
-    const message = (rules[field] ?? []).map((rule) => rule(model)).find((m) => m !== undefined)
+    const message = firstMessage(field)
     errors[field] = message ?? ''
     return message === undefined
+  }
+
+  /** Whether the field passes, without showing anything. */
+  function passes(field: keyof M & string): boolean {
+    return firstMessage(field) === undefined
   }
 
   function checkAll(): boolean {
@@ -35,5 +44,5 @@ export function useFieldChecks<M extends object>(model: M, rules: FieldRules<M>)
     errors[field] = ''
   }
 
-  return { errors, check, checkAll, clear }
+  return { errors, check, checkAll, clear, passes }
 }

@@ -21,7 +21,7 @@ export const routes: RouteRecordRaw[] = [
     path: '/forget-password',
     name: '忘记密码',
     meta: { screen: 'ForgetPassword' },
-    component: () => import('./PendingScreen.vue'),
+    component: () => import('@/account/ForgetPassword.vue'),
   },
   { path: '/trade', name: '首页', meta: { screen: 'index' }, component: () => import('./PendingScreen.vue') },
   // Anything else (the task window's "/tasklist" among them) shows an empty client area.
