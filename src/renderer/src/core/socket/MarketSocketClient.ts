@@ -126,7 +126,7 @@ export class MarketSocketClient {
       return
     }
     if (message.type === 'pong') return
-    if (typeof message.channel === 'string') this.emit(message.channel, message)
+    if (message.channel !== undefined) this.emit(String(message.channel), message)
     this.emit('message', message)
   }
 
