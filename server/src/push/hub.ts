@@ -47,6 +47,8 @@ export interface PushSession {
 export interface PushHubOptions {
   /** The session of a token, or none when it is not (or no longer) valid. */
   authenticate(token: string): PushSession | undefined
+  /** Whether a session admitted earlier is still live (not expired, not logged out). */
+  isSessionLive?(sessionId: number): boolean
   /** Product code sent as `symbol` of market pushes other than candles. */
   symbolOf?(productId: number): string | undefined
   now?(): number
@@ -158,17 +160,13 @@ export class PushHub {
   }
 
   private stillValid(conn: PushConnection): boolean {
-    const tokenCheck = this.sessionCheck
-    if (tokenCheck && !tokenCheck(conn.sessionId)) {
+    if (this.options.isSessionLive && !this.options.isSessionLive(conn.sessionId)) {
       conn.socket.close(CLOSE_UNAUTHORIZED.code, CLOSE_UNAUTHORIZED.reason)
       this.remove(conn)
       return false
     }
     return true
   }
-
-  /** Set by the server: whether a session id is still live. */
-  sessionCheck?: (sessionId: number) => boolean
 
   private handleSubscribe(conn: PushConnection, content: unknown): void {
     const req = parseObject(content)

@@ -18,6 +18,7 @@ export default fp(async function pushPlugin(app: FastifyInstance) {
       const s = app.repos.sessions.find(token, Date.now())
       return s ? { memberId: s.member_id, sessionId: s.id } : undefined
     },
+    isSessionLive: (sessionId) => app.repos.sessions.isLive(sessionId, Date.now()),
     symbolOf(productId) {
       let symbol = symbols.get(productId)
       if (symbol === undefined) {
@@ -27,7 +28,6 @@ export default fp(async function pushPlugin(app: FastifyInstance) {
       return symbol
     },
   })
-  hub.sessionCheck = (sessionId) => app.repos.sessions.isLive(sessionId, Date.now())
   app.decorate('pushHub', hub)
 
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
