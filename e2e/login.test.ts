@@ -28,6 +28,20 @@ async function consent(form: ReturnType<Page['locator']>) {
 
 const toast = () => page.locator('.el-message').last()
 
+/** The exchange allows one code a minute per number; the recovery asks for two in a row. */
+function letResendIntervalPass(mobile: string) {
+  server.app.db.prepare('UPDATE sms_codes SET created_at = created_at - 61000 WHERE mobile = ?').run(mobile)
+}
+
+async function passwordLogin(username: string, password: string) {
+  await openLogin()
+  const form = page.locator('[data-form="password"]')
+  await form.locator('input[name="username"]').fill(username)
+  await form.locator('input[name="password"]').fill(password)
+  await consent(form)
+  await form.getByRole('button', { name: '安全登录' }).click()
+}
+
 beforeAll(async () => {
   server = await startTestServer({ devTools: true })
   shell = await launchShell({ env: { TOVRINA_HTTP_BASE: server.url, TOVRINA_WS_BASE: server.wsUrl } })
@@ -104,6 +118,44 @@ describe('login screen', () => {
     await page.waitForTimeout(300)
     await page.screenshot({ path: 'out/e2e/login-sms.png' })
     await page.keyboard.press('Enter')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/trade')
+  })
+
+  it('recovers the password by SMS: the old password fails afterwards and the new one works', async () => {
+    const mobile = '13800000001'
+    await openLogin()
+    await page.locator('[data-form="password"]').getByText('忘记密码').click()
+    await page.getByRole('heading', { name: '找回密码' }).waitFor()
+    const verify = page.locator('[data-stage="0"]')
+    await verify.locator('input[name="mobile"]').fill(mobile)
+    await verify.getByRole('button', { name: '获取验证码' }).click()
+    await expect
+      .poll(() => verify.locator('.recovery-form__code-button').textContent())
+      .toMatch(/重新获取\(\d+\)/)
+    await verify.locator('input[name="code"]').fill(await smsCode(mobile, '1'))
+    await page.screenshot({ path: 'out/e2e/recovery-verify.png' })
+    await verify.getByRole('button', { name: '下一步' }).click()
+
+    const reset = page.locator('[data-stage="1"]')
+    await reset.waitFor()
+    letResendIntervalPass(mobile)
+    await reset.getByRole('button', { name: '获取验证码' }).click()
+    await expect
+      .poll(() => reset.locator('.recovery-form__code-button').textContent())
+      .toMatch(/重新获取\(\d+\)/)
+    await reset.locator('input[name="resetCode"]').fill(await smsCode(mobile, '3'))
+    await reset.locator('input[name="password"]').fill('newpass88')
+    await reset.locator('input[name="confirmPassword"]').fill('newpass88')
+    await page.screenshot({ path: 'out/e2e/recovery-reset.png' })
+    await reset.getByRole('button', { name: '确认修改' }).click()
+    await page.getByText('密码修改成功！').waitFor()
+    await page.screenshot({ path: 'out/e2e/recovery-done.png' })
+    await page.getByRole('button', { name: '返回登录' }).click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/')
+
+    await passwordLogin('demo1', 'tovrina123')
+    await expect.poll(() => toast().textContent()).toBe('请填写正确内容')
+    await passwordLogin('demo1', 'newpass88')
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/trade')
   })
 })
