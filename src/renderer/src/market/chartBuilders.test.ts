@@ -1,0 +1,193 @@
+import { describe, expect, it } from 'vitest'
+import type { Kline } from '@contract/push'
+import {
+  axisRange,
+  buildKlineChartOption,
+  buildKlineUpdateData,
+  buildLineChartOption,
+  buildLineUpdateData,
+  changePercentText,
+  computeStrictYAxisForVisible,
+  paneLayout,
+  volumeAxisLabel,
+} from './chartBuilders'
+import { getThemeColors } from './chartMath'
+
+const palette = getThemeColors()
+
+function candle(i: number, open: number, close: number, extra: Partial<Kline> = {}): Kline {
+  return {
+    time: 1_700_000_000_000 + i * 60_000,
+    open,
+    close,
+    high: Math.max(open, close) + 1,
+    low: Math.min(open, close) - 1,
+    volume: 1000 + i,
+    turnover: 0,
+    ...extra,
+  }
+}
+
+type Series = { name: string; data: unknown[]; markPoint?: { data: unknown[] } }
+const seriesOf = (option: Record<string, unknown>) => option.series as Series[]
+
+describe('paneLayout', () => {
+  it.each([
+    [600, [30, 438, 486, 70]],
+    [300, [15, 183, 216, 40]],
+  ])('height %d', (height, [priceTop, priceHeight, volumeTop, volumeHeight]) => {
+    const [price, volume] = paneLayout(0.78, height)
+    expect([price.top, price.height, volume.top, volume.height]).toEqual([
+      priceTop,
+      priceHeight,
+      volumeTop,
+      volumeHeight,
+    ])
+    expect([price.left, price.right]).toEqual([60, 60])
+  })
+
+  it('uses whole percents while the height is unknown', () => {
+    const [price, volume] = paneLayout(0.78, 0)
+    expect([price.top, price.height, volume.top, volume.height]).toEqual(['5%', '73%', '81%', '17%'])
+  })
+})
+
+describe('axis ranges', () => {
+  it.each([
+    [100, 105, { min: 96, max: 108, interval: 4, splitNumber: 3 }],
+    [100, 100, { min: 92, max: 108, interval: 4, splitNumber: 4 }],
+    [3000, 3100, { min: 2992, max: 3104, interval: 16, splitNumber: 7 }],
+  ])('axisRange %d … %d', (lo, hi, range) => {
+    expect(axisRange(lo, hi)).toEqual(range)
+  })
+
+  it.each([
+    [100, 105, { min: 98, max: 106, interval: 2, splitNumber: 4 }],
+    [3000, 3100, { min: 2996, max: 3108, interval: 14, splitNumber: 8 }],
+    [3000, 3010, { min: 2998, max: 3012, interval: 2, splitNumber: 7 }],
+  ])('strict axis of visible candles %d … %d', (lo, hi, range) => {
+    const list = [
+      { ...candle(0, lo + 1, lo + 1), low: lo },
+      { ...candle(1, hi - 1, hi - 1), high: hi },
+      { ...candle(2, 1, 1), low: 1, high: 99_999 },
+    ]
+    expect(computeStrictYAxisForVisible(list, 0, 2)).toEqual(range)
+  })
+
+  it('strict axis without candles is the default range of 0 … 100', () => {
+    expect(computeStrictYAxisForVisible([], 0, 10)).toEqual(axisRange(0, 100))
+  })
+})
+
+describe('buildKlineChartOption', () => {
+  const candles = [
+    candle(0, 100, 102),
+    candle(1, 102, 101),
+    candle(2, 100.0004, 100, { high: 100, low: 100 }),
+  ]
+  const labels = ['', '', '', '', '', '', 'a', 'b', 'c', '']
+
+  it('pads short history, keeps one trailing blank slot and shows the last 51 slots', () => {
+    const option = buildKlineChartOption({ candles, slotLabels: labels, palette, period: '1m' })
+    const [kline] = seriesOf(option)
+    expect(kline.data.slice(0, 6)).toEqual(new Array(6).fill('-'))
+    expect(kline.data).toHaveLength(9)
+    expect(kline.data[6]).toEqual([100, 102, 99, 103])
+    const zoom = option.dataZoom as Array<{ startValue: number; endValue: number; zoomLock?: boolean }>
+    expect(zoom.map((z) => [z.startValue, z.endValue])).toEqual([
+      [0, 9],
+      [0, 9],
+    ])
+    expect(zoom[1].zoomLock).toBe(true)
+  })
+
+  it('draws a flat candle grey, 2 px wide when high equals low', () => {
+    const [kline] = seriesOf(buildKlineChartOption({ candles, slotLabels: labels, palette, period: '1m' }))
+    expect(kline.data[8]).toMatchObject({
+      itemStyle: { color: '#666666', borderColor: '#888888', borderWidth: 2 },
+    })
+  })
+
+  it('orders series candles, enabled averages, volume, price levels; the fast update matches', () => {
+    const ma = { ma5: true, ma10: false, ma20: true }
+    const option = buildKlineChartOption({
+      candles,
+      slotLabels: labels,
+      palette,
+      period: '1m',
+      maSettings: ma,
+    })
+    expect(seriesOf(option).map((s) => s.name)).toEqual(['K线', 'MA5', 'MA20', '成交量', '等高线'])
+    const update = buildKlineUpdateData(candles, '1m', ma, labels)
+    expect(update.series.map((s) => s.data)).toEqual(
+      seriesOf(option)
+        .slice(0, 4)
+        .map((s) => s.data),
+    )
+    expect(update.xAxis[0].data).toEqual(labels)
+  })
+
+  it('tooltips nothing on a blank slot and the candle on a candle slot', () => {
+    const option = buildKlineChartOption({ candles, slotLabels: labels, palette, period: '1m' })
+    const formatter = (option.tooltip as { formatter: (p: unknown) => string }).formatter
+    expect(formatter([{ dataIndex: 2 }])).toBe('')
+    expect(formatter([{ dataIndex: 9 }])).toBe('')
+    const text = formatter([{ dataIndex: 7 }])
+    expect(text).toContain('开: 102.00')
+    expect(text).toContain(`color:${palette.volumeDown}">101.00`)
+    expect(text).toContain('成交量: 1,001')
+  })
+
+  it('limits zoom-in to slots of at most 42.5 px', () => {
+    const option = buildKlineChartOption({
+      candles,
+      slotLabels: labels,
+      palette,
+      period: '1m',
+      containerWidth: 1000,
+    })
+    const zoom = option.dataZoom as Array<{ minValueSpan: number }>
+    expect(zoom[0].minValueSpan).toBe(Math.ceil(880 / 42.5))
+  })
+})
+
+describe('time-sharing builders', () => {
+  const points = [candle(0, 100, 100), candle(1, 101, 101)].map((p) => ({
+    ...p,
+    high: p.close,
+    low: p.close,
+  }))
+
+  it.each([
+    [101, 100, '+1.0%'],
+    [99, 100, '-1.0%'],
+    [50, 0, '+0.0%'],
+  ])('change of %d against %d is %s', (close, ref, text) => {
+    expect(changePercentText(close, ref)).toBe(text)
+  })
+
+  it.each([
+    [9999, '9999'],
+    [12_345, '1.2万'],
+  ])('volume label %d', (value, text) => {
+    expect(volumeAxisLabel(value)).toBe(text)
+  })
+
+  it('includes the reference price in the axes even when prices lie above it', () => {
+    const option = buildLineChartOption(points, ['a', 'b'], palette, '1m', { preSettlePrice: 80 })!
+    const [right, left] = option.yAxis as Array<{ min: number; max: number }>
+    expect(right.min).toBeLessThanOrEqual(80)
+    expect(left.min).toBe(right.min)
+    expect(seriesOf(option).map((s) => s.name)).toEqual(['最新价', '昨结', '均价', '成交量'])
+    expect(seriesOf(option)[1].data).toEqual([80, 80])
+  })
+
+  it('uses running means without matching averages and the first open without a reference', () => {
+    const update = buildLineUpdateData(points, { avgPrices: [1] })!
+    const series = update.series as Array<{ data: unknown[] }>
+    expect(series[2].data).toEqual([100, 100.5])
+    expect(series[1].data).toEqual([100, 100])
+    expect(buildLineUpdateData([])).toBeNull()
+    expect(buildLineChartOption([], [], palette, '1m')).toBeNull()
+  })
+})

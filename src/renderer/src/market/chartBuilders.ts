@@ -1,0 +1,699 @@
+import type { Kline } from '@contract/push'
+import { formatFixed } from '@/core/format'
+import {
+  CANDLE_BORDER_PX,
+  CANDLE_GAP_PX,
+  CANDLE_MAX_WIDTH,
+  DEFAULT_VIEW_COUNT,
+  calculateMA,
+  clampWindow,
+  computePriceAxisRange,
+  computeVisibleHighLow,
+  formatTime,
+  priceFormatter,
+  type AxisRange,
+  type ChartPalette,
+} from './chartMath'
+
+/** A chart description as the chart view takes it. */
+export type ChartOption = Record<string, unknown>
+
+export const PANE_LEFT = 60
+export const PANE_RIGHT = 60
+export const PANE_GAP = 18
+export const PANE_BOTTOM = 44
+export const VOLUME_MIN_HEIGHT = 40
+export const PANE_TOP_SHARE = 0.05
+export const TRAILING_BLANK_SLOTS = 1
+export const DEFAULT_MAIN_RATIO = 0.78
+
+const VOLUME_UP = 'rgba(255, 85, 85, 0.85)'
+const VOLUME_DOWN = 'rgba(0, 238, 238, 0.85)'
+const FLAT_BODY = '#666666'
+const FLAT_BORDER = '#888888'
+export const PRICE_LEVEL_COLOR = 'rgba(255, 120, 120, 0.9)'
+const PLACEHOLDER_COLOR = '#8c8c8c'
+
+export interface MaSettings {
+  ma1?: boolean
+  ma5?: boolean
+  ma10?: boolean
+  ma20?: boolean
+  ma60?: boolean
+}
+
+export const DEFAULT_MA_SETTINGS: Required<MaSettings> = {
+  ma1: false,
+  ma5: true,
+  ma10: true,
+  ma20: true,
+  ma60: false,
+}
+
+const MA_ORDER = [1, 5, 10, 20, 60] as const
+type MaLength = (typeof MA_ORDER)[number]
+
+function enabledAverages(settings: MaSettings | undefined): MaLength[] {
+  const s = settings ?? DEFAULT_MA_SETTINGS
+  return MA_ORDER.filter((n) => s[`ma${n}` as keyof MaSettings] === true)
+}
+
+export interface PaneRect {
+  top: number | string
+  height: number | string
+  left: number
+  right: number
+}
+
+/** Price pane over volume pane; in pixels when the height is known, else in whole percents. */
+export function paneLayout(ratio: number, height: number): [PaneRect, PaneRect] {
+  const side = { left: PANE_LEFT, right: PANE_RIGHT }
+  if (height > 0) {
+    const top = PANE_TOP_SHARE * height
+    const available = Math.max(0, height - top - PANE_BOTTOM)
+    const priceHeight = Math.max(0, Math.min(ratio * height - top, available - PANE_GAP - VOLUME_MIN_HEIGHT))
+    const volumeTop = top + priceHeight + PANE_GAP
+    return [
+      { top, height: priceHeight, ...side },
+      { top: volumeTop, height: Math.max(0, height - volumeTop - PANE_BOTTOM), ...side },
+    ]
+  }
+  // A tiny epsilon so that 16.999999… from float arithmetic truncates to 17.
+  const pct = (value: number) => `${Math.floor(value * 100 + 1e-9)}%`
+  return [
+    { top: pct(PANE_TOP_SHARE), height: pct(ratio - PANE_TOP_SHARE), ...side },
+    { top: pct(ratio + 0.03), height: pct(1 - ratio - 0.05), ...side },
+  ]
+}
+
+export interface AxisRangeOptions {
+  minPriceRange?: number
+  padRatio?: number
+  minInterval?: number
+}
+
+export function axisRange(low: number, high: number, options: AxisRangeOptions = {}): AxisRange {
+  const { minPriceRange = 8, padRatio = 0.03, minInterval = 4 } = options
+  let lo = low
+  let hi = high
+  if (hi - lo < minPriceRange) {
+    const centre = (lo + hi) / 2
+    const half = Math.max(minPriceRange, (hi - lo) * 1.5) / 2
+    lo = centre - half
+    hi = centre + half
+  }
+  const padding = (hi - lo) * padRatio
+  lo -= padding
+  hi += padding
+  const span = Math.max(hi - lo, minInterval)
+  const step = Math.max(span / 8, minInterval)
+  let interval = Math.max(Math.floor(step / minInterval) * minInterval, minInterval)
+  if (Math.ceil(span / interval) > 8) interval += minInterval
+  const min = Math.floor(lo / interval) * interval
+  const max = Math.ceil(hi / interval) * interval
+  return { min, max, interval, splitNumber: Math.max(1, Math.floor((max - min) / interval + 0.5)) }
+}
+
+/** The tight axis of the candles in view, with a little headroom for the markers. */
+export function computeStrictYAxisForVisible(list: readonly Kline[], start: number, end: number): AxisRange {
+  if (list.length === 0) return axisRange(0, 100)
+  const [s, e] = clampWindow(list.length, start, end)
+  let lo = Infinity
+  let hi = -Infinity
+  for (let i = s; i < e; i++) {
+    lo = Math.min(lo, list[i].low)
+    hi = Math.max(hi, list[i].high)
+  }
+  const r = axisRange(lo, hi, { padRatio: 0.012, minPriceRange: 4, minInterval: 2 })
+  let { min, max } = r
+  if (max - hi < 0.22 * r.interval) max += r.interval
+  if (lo - min < 0.22 * r.interval) min -= r.interval
+  return {
+    min,
+    max,
+    interval: r.interval,
+    splitNumber: Math.max(1, Math.floor((max - min) / r.interval + 0.5)),
+  }
+}
+
+/** Pad slots in front of the candles for a label row of `labels` slots. */
+export function padCountFor(labels: number, candles: number): number {
+  return Math.max(0, labels - candles - TRAILING_BLANK_SLOTS)
+}
+
+const isFlat = (k: Kline) => Math.abs(k.open - k.close) < 0.001
+
+function candleItem(k: Kline): unknown {
+  const value = [k.open, k.close, k.low, k.high]
+  if (!isFlat(k)) return value
+  return {
+    value,
+    itemStyle: {
+      color: FLAT_BODY,
+      color0: FLAT_BODY,
+      borderColor: FLAT_BORDER,
+      borderColor0: FLAT_BORDER,
+      borderWidth: k.high === k.low ? 2 : 1,
+    },
+  }
+}
+
+function volumeItem(k: Kline): unknown {
+  return { value: k.volume, itemStyle: { color: k.close >= k.open ? VOLUME_UP : VOLUME_DOWN } }
+}
+
+function padded<T>(pad: number, values: readonly T[]): Array<T | '-'> {
+  return [...new Array<'-'>(pad).fill('-'), ...values]
+}
+
+/** Groups by thousands ("12,345"). */
+export function groupThousands(value: unknown): string {
+  const number = Number(value)
+  if (!Number.isFinite(number)) return '--'
+  return number.toLocaleString('en-US', { maximumFractionDigits: 20 })
+}
+
+export interface SlotAccess {
+  /** The pad count at the time the tooltip asks. */
+  padCount: () => number
+  /** The slot labels at the time the tooltip asks. */
+  slotLabels: () => readonly string[]
+  candles?: () => readonly Kline[]
+}
+
+function maColor(palette: ChartPalette, n: MaLength): string {
+  return palette[`ma${n}Color` as keyof ChartPalette]
+}
+
+interface TooltipParam {
+  dataIndex: number
+}
+
+function firstIndex(params: unknown): number | null {
+  const list = Array.isArray(params) ? params : [params]
+  const first = list[0] as TooltipParam | undefined
+  return first && typeof first.dataIndex === 'number' ? first.dataIndex : null
+}
+
+/** The candlestick tooltip for a slot; empty for a blank slot. */
+export function klineTooltipText(
+  slot: number,
+  candles: readonly Kline[],
+  pad: number,
+  labels: readonly string[],
+  palette: ChartPalette,
+  maSettings: MaSettings | undefined,
+): string {
+  const index = slot - pad
+  const k = candles[index]
+  if (!k) return ''
+  const closeColor = k.open > k.close ? palette.volumeDown : k.open < k.close ? palette.volumeUp : '#888'
+  const rows = [
+    `<div style="font-weight:bold;color:#fff">${labels[slot] ?? formatTime(k.time, k.ktype ?? '1m')}</div>`,
+    `<div>开: ${formatFixed(k.open, 2)}</div>`,
+    `<div>高: ${formatFixed(k.high, 2)}</div>`,
+    `<div>低: ${formatFixed(k.low, 2)}</div>`,
+    `<div>收: <b style="color:${closeColor}">${formatFixed(k.close, 2)}</b></div>`,
+    `<div>成交量: ${groupThousands(k.volume)}</div>`,
+  ]
+  for (const n of enabledAverages(maSettings)) {
+    const value = calculateMA(candles.slice(Math.max(0, index - n + 1), index + 1), n).at(-1)
+    if (value !== undefined)
+      rows.push(`<div style="color:${maColor(palette, n)}">MA${n}: ${formatFixed(value, 2)}</div>`)
+  }
+  return rows.join('')
+}
+
+export interface KlineChartInput {
+  candles: readonly Kline[]
+  slotLabels: readonly string[]
+  palette: ChartPalette
+  period: string
+  maSettings?: MaSettings
+  mainRatio?: number
+  containerHeight?: number
+  containerWidth?: number
+  slots?: SlotAccess
+}
+
+export function buildKlineChartOption(input: KlineChartInput): ChartOption {
+  const { candles, slotLabels, palette, maSettings } = input
+  const ratio = input.mainRatio ?? DEFAULT_MAIN_RATIO
+  const width = input.containerWidth ?? 0
+  const n = candles.length
+  const pad = padCountFor(slotLabels.length, n)
+  const last = Math.max(0, slotLabels.length - 1)
+  const firstShown = Math.max(0, last - DEFAULT_VIEW_COUNT)
+  const slotPx = CANDLE_MAX_WIDTH + CANDLE_GAP_PX + CANDLE_BORDER_PX
+  const minSpan = width > 0 ? Math.max(1, Math.ceil((width - PANE_LEFT - PANE_RIGHT) / slotPx)) : 1
+  const [pricePane, volumePane] = paneLayout(ratio, input.containerHeight ?? 0)
+  const slots: SlotAccess = input.slots ?? { padCount: () => pad, slotLabels: () => slotLabels }
+
+  const categoryAxis = (gridIndex: number, labels: boolean) => ({
+    type: 'category',
+    gridIndex,
+    data: [...slotLabels],
+    boundaryGap: true,
+    axisLine: { lineStyle: { color: palette.axisLineColor } },
+    axisTick: { show: false },
+    axisLabel: { show: labels, color: palette.axisLabelColor, fontSize: 10 },
+    splitLine: { show: false },
+    axisPointer: { z: 100 },
+  })
+  const priceAxis = (id: string, position: 'left' | 'right') => ({
+    id,
+    type: 'value',
+    gridIndex: 0,
+    position,
+    scale: true,
+    minInterval: 2,
+    splitNumber: 8,
+    axisLine: { show: true, lineStyle: { color: '#333' } },
+    axisTick: { show: position === 'right', lineStyle: { color: '#333' } },
+    axisLabel: { color: '#888', fontSize: 10, formatter: priceFormatter },
+    splitLine: { show: false },
+  })
+
+  const series: unknown[] = [
+    {
+      id: 'kline',
+      name: 'K线',
+      type: 'candlestick',
+      xAxisIndex: 0,
+      yAxisIndex: 0,
+      data: padded(pad, candles.map(candleItem)),
+      clip: false,
+      itemStyle: {
+        color: palette.upColor,
+        color0: palette.downColor,
+        borderColor: palette.downBorderColor,
+        borderColor0: palette.upBorderColor,
+        borderWidth: 1.5,
+        shadowColor: 'rgba(0,0,0,0.3)',
+        shadowBlur: 2,
+      },
+      markPoint: { data: computeVisibleHighLow(candles, 0, n, palette, input.period, pad).points },
+    },
+  ]
+  for (const length of enabledAverages(maSettings)) {
+    series.push({
+      name: `MA${length}`,
+      type: 'line',
+      xAxisIndex: 0,
+      yAxisIndex: 0,
+      data: padded(
+        pad,
+        calculateMA(candles, length).map((v) => v ?? '-'),
+      ),
+      showSymbol: false,
+      symbol: 'none',
+      smooth: false,
+      z: 3,
+      lineStyle: { width: 1, type: 'solid', color: maColor(palette, length) },
+      itemStyle: { color: maColor(palette, length) },
+    })
+  }
+  series.push(
+    {
+      id: 'volume',
+      name: '成交量',
+      type: 'bar',
+      xAxisIndex: 1,
+      yAxisIndex: 2,
+      data: padded(pad, candles.map(volumeItem)),
+    },
+    {
+      id: 'kline-gridline',
+      name: '等高线',
+      type: 'line',
+      xAxisIndex: 0,
+      yAxisIndex: 0,
+      data: [],
+      silent: true,
+      z: 10,
+      markLine: {
+        silent: true,
+        symbol: ['none', 'none'],
+        label: { show: false },
+        lineStyle: { type: [1, 4], width: 0.8, color: PRICE_LEVEL_COLOR },
+        data: [],
+        animation: false,
+      },
+    },
+  )
+
+  const zoomWindow = { startValue: firstShown, endValue: last, minValueSpan: minSpan }
+  return {
+    backgroundColor: palette.backgroundColor,
+    animation: false,
+    grid: [pricePane, volumePane].map((pane) => ({ ...pane, containLabel: false })),
+    xAxis: [categoryAxis(0, false), categoryAxis(1, true)],
+    yAxis: [
+      priceAxis('kline-y-right', 'right'),
+      priceAxis('kline-y-left', 'left'),
+      {
+        id: 'volume-y',
+        type: 'value',
+        gridIndex: 1,
+        position: 'right',
+        splitNumber: 2,
+        axisLine: { show: true, lineStyle: { color: '#333' } },
+        axisLabel: { color: palette.axisLabelColor, fontSize: 10 },
+        splitLine: { show: true, lineStyle: { type: 'dashed', color: '#333' } },
+      },
+    ],
+    dataZoom: [
+      {
+        type: 'inside',
+        xAxisIndex: [0, 1],
+        ...zoomWindow,
+        zoomOnMouseWheel: true,
+        moveOnMouseWheel: false,
+        moveOnMouseMove: true,
+      },
+      {
+        type: 'slider',
+        xAxisIndex: [0, 1],
+        ...zoomWindow,
+        height: 18,
+        bottom: 4,
+        zoomLock: true,
+        borderColor: '#333',
+        backgroundColor: '#1a1a1a',
+        fillerColor: 'rgba(255, 85, 85, 0.18)',
+        handleSize: 10,
+        handleStyle: { color: '#ff5555', borderColor: '#ff5555' },
+        moveHandleSize: 0,
+        showDetail: false,
+      },
+    ],
+    tooltip: {
+      trigger: 'axis',
+      axisPointer: { type: 'cross', lineStyle: { type: 'dashed', color: '#555' } },
+      backgroundColor: palette.tooltipBg,
+      borderColor: palette.tooltipBorder,
+      textStyle: { color: palette.tooltipText, fontSize: 12 },
+      formatter: (params: unknown) => {
+        const slot = firstIndex(params)
+        if (slot === null) return ''
+        const list = slots.candles?.() ?? candles
+        return klineTooltipText(slot, list, slots.padCount(), slots.slotLabels(), palette, maSettings)
+      },
+    },
+    series,
+  }
+}
+
+export interface KlineUpdateData {
+  xAxis: Array<{ data: string[] }>
+  series: Array<{ data: unknown[] }>
+}
+
+export function buildKlineUpdateData(
+  candles: readonly Kline[],
+  period = '1m',
+  maSettings?: MaSettings,
+  slotLabels?: readonly string[],
+): KlineUpdateData {
+  const pad = slotLabels ? padCountFor(slotLabels.length, candles.length) : 0
+  const labels = slotLabels ? [...slotLabels] : candles.map((k) => formatTime(k.time, period))
+  const series: Array<{ data: unknown[] }> = [{ data: padded(pad, candles.map(candleItem)) }]
+  for (const length of enabledAverages(maSettings))
+    series.push({
+      data: padded(
+        pad,
+        calculateMA(candles, length).map((v) => v ?? '-'),
+      ),
+    })
+  series.push({ data: padded(pad, candles.map(volumeItem)) })
+  return { xAxis: [{ data: labels }, { data: [...labels] }], series }
+}
+
+export interface LineExtras {
+  avgPrices?: readonly number[]
+  preSettlePrice?: number
+}
+
+interface LineFigures {
+  closes: number[]
+  averages: number[]
+  ref: number
+  lo: number
+  hi: number
+}
+
+function lineFigures(points: readonly Kline[], extras: LineExtras | undefined): LineFigures {
+  const closes = points.map((p) => p.close)
+  const given = extras?.avgPrices
+  let averages: number[]
+  if (given && given.length === points.length) averages = [...given]
+  else {
+    let sum = 0
+    averages = closes.map((c, i) => (sum += c) / (i + 1))
+  }
+  const preSettle = Number(extras?.preSettlePrice)
+  const ref = preSettle > 0 ? preSettle : (points[0]?.open ?? 0)
+  let lo = Infinity
+  let hi = -Infinity
+  const take = (v: number) => {
+    if (!Number.isFinite(v)) return
+    lo = Math.min(lo, v)
+    hi = Math.max(hi, v)
+  }
+  for (const p of points) {
+    take(p.low)
+    take(p.high)
+    take(p.close)
+  }
+  averages.forEach(take)
+  if (ref > 0) take(ref)
+  return { closes, averages, ref, lo, hi }
+}
+
+/** "1.2万" from 10 000 up, else the whole number. */
+export function volumeAxisLabel(value: number): string {
+  if (value >= 10_000) return `${formatFixed(value / 10_000, 1)}万`
+  return String(Math.round(value))
+}
+
+export function changePercentText(close: number, ref: number): string {
+  const change = ref === 0 ? 0 : ((close - ref) / ref) * 100
+  const text = formatFixed(change, 1)
+  return `${change >= 0 ? '+' : ''}${text}%`
+}
+
+export function lineTooltipText(
+  index: number,
+  points: readonly Kline[],
+  labels: readonly string[],
+  figures: Pick<LineFigures, 'averages' | 'ref'>,
+  palette: ChartPalette,
+): string {
+  const p = points[index]
+  if (!p) return ''
+  const change = figures.ref === 0 ? 0 : p.close - figures.ref
+  const colour = change >= 0 ? palette.volumeUp : palette.volumeDown
+  return [
+    `<div style="color:#888">${labels[index] ?? ''}</div>`,
+    `<div>最新价: <b style="color:${colour}">${formatFixed(p.close, 2)}</b></div>`,
+    `<div>昨结算: <span style="color:${palette.lineRefColor}">${formatFixed(figures.ref, 2)}</span></div>`,
+    `<div>平均价: <span style="color:${palette.lineAvgColor}">${formatFixed(figures.averages[index], 2)}</span></div>`,
+    `<div>涨跌幅: <span style="color:${colour}">${changePercentText(p.close, figures.ref)}</span></div>`,
+    `<div>成交量: ${groupThousands(p.volume)}</div>`,
+  ].join('')
+}
+
+export function buildLineChartOption(
+  points: readonly Kline[],
+  labels: readonly string[],
+  palette: ChartPalette,
+  _period: string,
+  extras?: LineExtras,
+  ratio = DEFAULT_MAIN_RATIO,
+  height = 0,
+): ChartOption | null {
+  if (points.length === 0) return null
+  const figures = lineFigures(points, extras)
+  const range = axisRange(figures.lo, figures.hi)
+  const [pricePane, volumePane] = paneLayout(ratio, height)
+  const labelEvery = Math.floor(labels.length / 8) + 1
+  const categoryAxis = (gridIndex: number, show: boolean) => ({
+    type: 'category',
+    gridIndex,
+    data: [...labels],
+    boundaryGap: false,
+    axisLine: { lineStyle: { color: palette.axisLineColor } },
+    axisTick: { show: false },
+    axisLabel: { show, color: palette.axisLabelColor, fontSize: 10, interval: labelEvery - 1 },
+    splitLine: { show: false },
+  })
+  const priceAxis = (position: 'left' | 'right') => ({
+    type: 'value',
+    gridIndex: 0,
+    position,
+    min: range.min,
+    max: range.max,
+    interval: range.interval,
+    splitNumber: range.splitNumber,
+    axisLine: { show: true, lineStyle: { color: '#333' } },
+    axisTick: { show: position === 'right', lineStyle: { color: '#333' } },
+    axisLabel: { color: '#888', fontSize: 11, formatter: priceFormatter },
+    splitLine:
+      position === 'right'
+        ? { show: true, lineStyle: { type: 'dashed', color: 'rgba(255,50,50,1)', width: 0.5 } }
+        : { show: false },
+  })
+  return {
+    backgroundColor: palette.backgroundColor,
+    animation: false,
+    grid: [pricePane, volumePane].map((pane) => ({ ...pane, containLabel: false })),
+    xAxis: [categoryAxis(0, false), categoryAxis(1, true)],
+    yAxis: [
+      priceAxis('right'),
+      priceAxis('left'),
+      {
+        type: 'value',
+        gridIndex: 1,
+        position: 'right',
+        splitNumber: 2,
+        axisLine: { show: false },
+        axisTick: { show: false },
+        axisLabel: { color: '#555', fontSize: 10, formatter: volumeAxisLabel },
+        splitLine: { show: false },
+      },
+    ],
+    dataZoom: [
+      {
+        type: 'inside',
+        xAxisIndex: [0, 1],
+        start: 0,
+        end: 100,
+        minSpan: 2,
+        zoomOnMouseWheel: true,
+        moveOnMouseMove: true,
+        moveOnMouseWheel: false,
+      },
+      {
+        type: 'slider',
+        xAxisIndex: [0, 1],
+        start: 0,
+        end: 100,
+        minSpan: 5,
+        height: 18,
+        bottom: 4,
+        zoomLock: false,
+        borderColor: '#333',
+        backgroundColor: '#1a1a1a',
+        fillerColor: 'rgba(255, 85, 85, 0.18)',
+        handleSize: 10,
+        handleStyle: { color: '#ff5555', borderColor: '#ff5555' },
+        moveHandleSize: 0,
+        showDetail: false,
+      },
+    ],
+    tooltip: {
+      trigger: 'axis',
+      axisPointer: { type: 'cross', lineStyle: { color: '#444' } },
+      backgroundColor: palette.tooltipBg,
+      borderColor: palette.tooltipBorder,
+      textStyle: { color: palette.tooltipText, fontSize: 12 },
+      formatter: (params: unknown) => {
+        const index = firstIndex(params)
+        return index === null ? '' : lineTooltipText(index, points, labels, figures, palette)
+      },
+    },
+    series: [
+      {
+        name: '最新价',
+        type: 'line',
+        xAxisIndex: 0,
+        yAxisIndex: 0,
+        data: figures.closes,
+        showSymbol: false,
+        symbol: 'none',
+        smooth: false,
+        z: 2,
+        lineStyle: { width: 1.8, color: palette.lineColor },
+        itemStyle: { color: palette.lineColor },
+      },
+      {
+        name: '昨结',
+        type: 'line',
+        xAxisIndex: 0,
+        yAxisIndex: 0,
+        data: points.map(() => figures.ref),
+        showSymbol: false,
+        symbol: 'none',
+        z: 4,
+        tooltip: { show: false },
+        lineStyle: { width: 1.5, type: 'dashed', color: palette.lineRefColor },
+        itemStyle: { color: palette.lineRefColor },
+      },
+      {
+        name: '均价',
+        type: 'line',
+        xAxisIndex: 0,
+        yAxisIndex: 0,
+        data: figures.averages,
+        showSymbol: false,
+        symbol: 'none',
+        z: 3,
+        lineStyle: { width: 1.5, color: palette.lineAvgColor },
+        itemStyle: { color: palette.lineAvgColor },
+      },
+      {
+        name: '成交量',
+        type: 'bar',
+        xAxisIndex: 1,
+        yAxisIndex: 2,
+        data: points.map(volumeItem),
+        barMinWidth: 2,
+        barMaxWidth: 16,
+        barCategoryGap: '0%',
+      },
+    ],
+  }
+}
+
+export function buildLineUpdateData(
+  points: readonly Kline[],
+  extras?: LineExtras,
+  period = '1m',
+): ChartOption | null {
+  if (points.length === 0) return null
+  const figures = lineFigures(points, extras)
+  const labels = points.map((p) => formatTime(p.time, period))
+  const range = computePriceAxisRange([{ low: figures.lo, high: figures.hi }])
+  return {
+    xAxis: [{ data: labels }, { data: [...labels] }],
+    // Only the right axis follows; the left keeps the last full build's range.
+    yAxis: [{ min: range.min, max: range.max, interval: range.interval, splitNumber: range.splitNumber }],
+    series: [
+      { data: figures.closes },
+      { data: points.map(() => figures.ref) },
+      { data: figures.averages },
+      { data: points.map(volumeItem) },
+    ],
+  }
+}
+
+export function buildEmptyChart(palette: ChartPalette, text = '暂无数据'): ChartOption {
+  return {
+    backgroundColor: palette.backgroundColor,
+    animation: false,
+    graphic: [
+      {
+        type: 'text',
+        left: 'center',
+        top: 'middle',
+        silent: true,
+        style: { text, fill: PLACEHOLDER_COLOR, fontSize: 14, fontWeight: 'normal' },
+      },
+    ],
+  }
+}
+
+/** Current average price text for the panel ("--" for no points). */
+export function lastAverageText(averages: readonly number[]): string {
+  return averages.length === 0 ? '--' : formatFixed(averages[averages.length - 1], 2)
+}

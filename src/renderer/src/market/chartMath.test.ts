@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest'
+import type { Kline } from '@contract/push'
+import {
+  calculateMA,
+  computePriceAxisRange,
+  computeVisibleHighLow,
+  findKlineIndex,
+  formatTime,
+  getPeriodMs,
+  normalizeKlineTime,
+  sortKlineData,
+} from './chartMath'
+
+const at = (h: number, m: number, s = 0, ms = 0) => new Date(2026, 2, 9, h, m, s, ms).getTime()
+
+function candle(time: number, low: number, high: number, close = (low + high) / 2): Kline {
+  return { time, open: close, high, low, close, volume: 1, turnover: 0 }
+}
+
+describe('periods', () => {
+  it.each([
+    ['5m', at(10, 7, 31, 250), at(10, 7)],
+    ['1m', at(10, 7), at(10, 7)],
+    ['2H', at(10, 7, 31, 250), at(10, 0)],
+    ['4H', at(10, 7, 31, 250), at(8, 0)],
+    ['4h', at(3, 59), at(0, 0)],
+    ['W', at(10, 7, 31), at(0, 0)],
+    ['M', at(23, 59, 59), at(0, 0)],
+    ['1d', at(10, 7), at(0, 0)],
+    ['7m', at(10, 7, 5), at(10, 7)],
+  ])('normalizeKlineTime %s', (period, time, expected) => {
+    expect(normalizeKlineTime(time, period)).toBe(expected)
+  })
+
+  it('leaves a missing time alone', () => {
+    expect(normalizeKlineTime(0, 'D')).toBe(0)
+  })
+
+  it.each([
+    ['1m', 60_000],
+    ['60m', 3_600_000],
+    ['1H', 3_600_000],
+    ['4H', 14_400_000],
+    ['D', 86_400_000],
+    ['W', 604_800_000],
+    ['mo', 2_592_000_000],
+    ['7m', 60_000],
+  ])('getPeriodMs %s', (period, ms) => {
+    expect(getPeriodMs(period)).toBe(ms)
+  })
+
+  it.each([
+    ['D', '2026-03-09'],
+    ['W', '2026-03-09'],
+    ['M', '2026-03-09'],
+    ['1d', '03-09 09:05'],
+    ['1M', '03-09 09:05'],
+    ['5m', '03-09 09:05'],
+  ])('formatTime %s', (period, text) => {
+    expect(formatTime(at(9, 5, 12), period)).toBe(text)
+  })
+})
+
+describe('findKlineIndex', () => {
+  const list = [candle(at(10, 5), 1, 2), candle(at(10, 10), 1, 2)]
+
+  it.each([
+    ['exact match after normalising', at(10, 10, 30), '5m', 1],
+    ['nearest within half a period', at(10, 7), '5m', 0],
+    ['nothing close enough', at(10, 20), '5m', -1],
+  ])('%s', (_name, time, period, index) => {
+    expect(findKlineIndex(list, time, period)).toBe(index)
+  })
+
+  it('matches a day candle by its midnight', () => {
+    const days = [candle(at(0, 0), 1, 2)]
+    expect(findKlineIndex(days, at(15, 0), 'D')).toBe(0)
+  })
+})
+
+describe('sortKlineData', () => {
+  it('orders by time and keeps equal times in place', () => {
+    const a = candle(at(10, 2), 1, 2)
+    const b = { ...candle(at(10, 1), 1, 2), volume: 7 }
+    const c = { ...candle(at(10, 1), 1, 2), volume: 8 }
+    const input = [a, b, c]
+    expect(sortKlineData(input)).toEqual([b, c, a])
+    expect(input[0]).toBe(a)
+  })
+})
+
+describe('calculateMA', () => {
+  const closes = (values: number[]) => values.map((close) => ({ close }))
+  it.each([
+    ['fewer candles than n', closes([1, 2, 3, 4]), 5, [undefined, undefined, undefined, undefined]],
+    ['rounded mean once n candles exist', closes([1, 2, 2]), 3, [undefined, undefined, 1.67]],
+    ['a sliding window', closes([1, 2, 3, 4, 5]), 2, [undefined, 1.5, 2.5, 3.5, 4.5]],
+    ['MA1 is the rounded close', closes([1.005, 2.344]), 1, [1.01, 2.34]],
+  ])('%s', (_name, list, n, expected) => {
+    expect(calculateMA(list, n)).toEqual(expected)
+  })
+})
+
+describe('computePriceAxisRange', () => {
+  it.each([
+    [100, 105, { min: 88, max: 116, interval: 4, splitNumber: 7 }],
+    [3000, 3100, { min: 2992, max: 3104, interval: 16, splitNumber: 7 }],
+    [2000, 2300, { min: 1960, max: 2320, interval: 40, splitNumber: 9 }],
+  ])('%d … %d', (low, high, range) => {
+    expect(computePriceAxisRange([candle(1, low, low + 1), candle(2, high - 1, high)])).toEqual(range)
+  })
+
+  it('has a default for no candles', () => {
+    expect(computePriceAxisRange([])).toEqual({ min: 0, max: 100, interval: 8, splitNumber: 13 })
+  })
+})
+
+describe('computeVisibleHighLow', () => {
+  const list = [
+    candle(1, 90, 120),
+    candle(2, 80, 110),
+    candle(3, 85, 120),
+    candle(4, 80, 100),
+    candle(5, 10, 500),
+  ]
+
+  it('marks the first highest and first lowest candle of the window, shifted by the pad', () => {
+    const { points, lines } = computeVisibleHighLow(list, 0, 4, undefined, '1m', 10)
+    expect(lines).toEqual([])
+    expect(points.map((p) => [p.name, p.coord])).toEqual([
+      ['最高点', [10, 120]],
+      ['最低点', [11, 80]],
+    ])
+    expect(points[0].label.formatter).toBe('{price|120.00}\n{arrow|↓}')
+    expect(points[1].label.formatter).toBe('{arrow|↑}\n{price|80.00}')
+  })
+
+  it('clamps the window', () => {
+    const { points } = computeVisibleHighLow(list, 9, 2)
+    expect(points.map((p) => p.coord[0])).toEqual([4, 4])
+    expect(computeVisibleHighLow([], 0, 5).points).toEqual([])
+  })
+})

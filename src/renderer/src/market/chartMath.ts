@@ -1,0 +1,270 @@
+import type { Kline } from '@contract/push'
+import { formatFixed, roundHalfAwayFromZero } from '@/core/format'
+
+export const DEFAULT_VIEW_COUNT = 50
+export const CANDLE_DEFAULT_WIDTH = 10
+export const CANDLE_GAP_PX = 1
+export const CANDLE_BORDER_PX = 1.5
+export const CANDLE_MAX_WIDTH = 40
+const MIN_PRICE_SPAN = 20
+const TARGET_SPLITS = 8
+const MIN_INTERVAL = 4
+
+const MINUTE = 60_000
+const HOUR = 3_600_000
+const DAY = 86_400_000
+
+export const DEFAULT_PERIOD = '1m'
+
+/** Codes whose label is a date only. */
+const DATE_PERIODS = new Set(['D', 'W', 'M'])
+const DAY_PERIODS = new Set(['D', '1d', 'd', 'W', '1w', 'w', 'M', '1M', 'mo', '1mo'])
+const HOUR_BLOCKS: Record<string, number> = { '2h': 2, '2H': 2, '4h': 4, '4H': 4 }
+
+const PERIOD_MS: Record<string, number> = {
+  '1m': MINUTE,
+  '3m': 3 * MINUTE,
+  '5m': 5 * MINUTE,
+  '10m': 10 * MINUTE,
+  '15m': 15 * MINUTE,
+  '30m': 30 * MINUTE,
+  '60m': 60 * MINUTE,
+  '1h': HOUR,
+  '1H': HOUR,
+  '2h': 2 * HOUR,
+  '2H': 2 * HOUR,
+  '4h': 4 * HOUR,
+  '4H': 4 * HOUR,
+  D: DAY,
+  '1d': DAY,
+  d: DAY,
+  W: 7 * DAY,
+  '1w': 7 * DAY,
+  w: 7 * DAY,
+  M: 30 * DAY,
+  '1M': 30 * DAY,
+  mo: 30 * DAY,
+  '1mo': 30 * DAY,
+}
+
+export interface ChartPalette {
+  backgroundColor: string
+  axisLineColor: string
+  axisLabelColor: string
+  tooltipBg: string
+  tooltipBorder: string
+  tooltipText: string
+  upColor: string
+  downBorderColor: string
+  downColor: string
+  upBorderColor: string
+  lineColor: string
+  lineRefColor: string
+  lineAvgColor: string
+  ma1Color: string
+  ma5Color: string
+  ma10Color: string
+  ma20Color: string
+  ma60Color: string
+  volumeUp: string
+  volumeDown: string
+}
+
+const PALETTE: Readonly<ChartPalette> = Object.freeze({
+  backgroundColor: '#000000',
+  axisLineColor: '#ff2222',
+  axisLabelColor: '#ffffff',
+  tooltipBg: 'rgba(0, 0, 0, 0.95)',
+  tooltipBorder: '#ff2222',
+  tooltipText: '#ffffff',
+  upColor: 'transparent',
+  downBorderColor: '#ff5555',
+  downColor: '#00eeee',
+  upBorderColor: '#00eeee',
+  lineColor: '#ffffff',
+  lineRefColor: '#ffcc00',
+  lineAvgColor: '#ffc107',
+  ma1Color: '#ffffff',
+  ma5Color: '#aa33aa',
+  ma10Color: '#ffcc00',
+  ma20Color: '#22ccdd',
+  ma60Color: '#ff8800',
+  volumeUp: '#ff5555',
+  volumeDown: '#00eeee',
+})
+
+/** The charts keep one dark palette whatever the client's theme. */
+export function getThemeColors(): ChartPalette {
+  return { ...PALETTE }
+}
+
+const pad2 = (value: number) => String(value).padStart(2, '0')
+
+export function formatTime(time: number, period: string): string {
+  const date = new Date(time)
+  const day = `${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
+  if (DATE_PERIODS.has(period)) return `${String(date.getFullYear()).padStart(4, '0')}-${day}`
+  return `${day} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`
+}
+
+export function getPeriodMs(period: string): number {
+  return PERIOD_MS[period] ?? MINUTE
+}
+
+function dayStart(time: number): number {
+  const date = new Date(time)
+  date.setHours(0, 0, 0, 0)
+  return date.getTime()
+}
+
+export function normalizeKlineTime(time: number, period: string): number {
+  if (!time) return time
+  const start = dayStart(time)
+  if (DAY_PERIODS.has(period)) return start
+  const date = new Date(time)
+  const block = HOUR_BLOCKS[period]
+  if (block !== undefined) return start + Math.floor(date.getHours() / block) * block * HOUR
+  if (date.getSeconds() === 0 && date.getMilliseconds() === 0) return time
+  // Only stray seconds go: the backend puts open times on the period's grid.
+  return start + (date.getHours() * 60 + date.getMinutes()) * MINUTE
+}
+
+export function findKlineIndex(list: readonly Kline[], time: number, period: string): number {
+  const wanted = normalizeKlineTime(time, period)
+  const exact = list.findIndex((k) => normalizeKlineTime(k.time, period) === wanted)
+  if (exact >= 0) return exact
+  const half = getPeriodMs(period) / 2
+  return list.findIndex((k) => Math.abs(k.time - time) < half)
+}
+
+/** A new list in ascending time; equal times keep their order (Array.prototype.sort is stable). */
+export function sortKlineData<T extends Pick<Kline, 'time'>>(list: readonly T[]): T[] {
+  return [...list].sort((a, b) => a.time - b.time)
+}
+
+/** One entry per candle; `undefined` before the n-th candle so the line shows a gap. */
+export function calculateMA(list: readonly Pick<Kline, 'close'>[], n: number): Array<number | undefined> {
+  const result: Array<number | undefined> = []
+  let sum = 0
+  for (let i = 0; i < list.length; i++) {
+    sum += list[i].close
+    if (i >= n) sum -= list[i - n].close
+    result.push(i < n - 1 ? undefined : roundHalfAwayFromZero(sum / n, 2))
+  }
+  return result
+}
+
+export interface AxisRange {
+  min: number
+  max: number
+  interval: number
+  splitNumber: number
+}
+
+const roundHalfUp = (value: number) => Math.floor(value + 0.5)
+
+export function computePriceAxisRange(list: readonly Pick<Kline, 'low' | 'high'>[]): AxisRange {
+  if (list.length === 0) return { min: 0, max: 100, interval: 8, splitNumber: 13 }
+  let lo = Infinity
+  let hi = -Infinity
+  for (const k of list) {
+    lo = Math.min(lo, k.low)
+    hi = Math.max(hi, k.high)
+  }
+  if (hi - lo < MIN_PRICE_SPAN) {
+    const centre = (lo + hi) / 2
+    lo = centre - MIN_PRICE_SPAN / 2
+    hi = centre + MIN_PRICE_SPAN / 2
+  }
+  const padding = (hi - lo) * 0.03
+  lo -= padding
+  hi += padding
+  const span = hi - lo
+  const step = Math.max(span / TARGET_SPLITS, MIN_INTERVAL)
+  let interval = Math.max(Math.floor(step / MIN_INTERVAL) * MIN_INTERVAL, MIN_INTERVAL)
+  if (Math.ceil(span / interval) > TARGET_SPLITS) interval += MIN_INTERVAL
+  const min = Math.floor(lo / interval) * interval
+  const max = Math.ceil(hi / interval) * interval
+  return { min, max, interval, splitNumber: roundHalfUp((max - min) / interval) }
+}
+
+export function priceFormatter(value: unknown): string {
+  return formatFixed(value, 2)
+}
+
+export interface PointMarker {
+  name: string
+  coord: [number, number]
+  value: number
+  symbol: string
+  symbolSize: number
+  itemStyle: { color: string; opacity: number }
+  label: Record<string, unknown>
+  silent: boolean
+  animation: boolean
+}
+
+export interface HighLowMarkers {
+  points: PointMarker[]
+  lines: never[]
+}
+
+const MARKER_TEXT = '#a09e9eff'
+const MARKER_RICH = {
+  price: { fontSize: 14, fontWeight: 900, lineHeight: 16, color: MARKER_TEXT },
+  arrow: { fontSize: 11, fontWeight: 'bold', lineHeight: 13, color: MARKER_TEXT },
+}
+
+function marker(name: string, slot: number, price: number, above: boolean): PointMarker {
+  const text = formatFixed(price, 2)
+  return {
+    name,
+    coord: [slot, price],
+    value: price,
+    symbol: 'circle',
+    symbolSize: 4,
+    itemStyle: { color: 'transparent', opacity: 0 },
+    label: {
+      show: true,
+      position: above ? 'top' : 'bottom',
+      distance: 2,
+      color: MARKER_TEXT,
+      formatter: above ? `{price|${text}}\n{arrow|↓}` : `{arrow|↑}\n{price|${text}}`,
+      rich: MARKER_RICH,
+    },
+    silent: true,
+    animation: false,
+  }
+}
+
+/** Clamps a candle window: s in 0 … L−1, e in s+1 … L. */
+export function clampWindow(length: number, start: number, end: number): [number, number] {
+  const s = Math.min(Math.max(0, start), Math.max(0, length - 1))
+  const e = Math.min(Math.max(end, s + 1), length)
+  return [s, e]
+}
+
+export function computeVisibleHighLow(
+  list: readonly Kline[],
+  start: number,
+  end: number,
+  _colors?: unknown,
+  _period?: string,
+  padOffset = 0,
+): HighLowMarkers {
+  if (list.length === 0) return { points: [], lines: [] }
+  const [s, e] = clampWindow(list.length, start, end)
+  let highIndex = s
+  let lowIndex = s
+  for (let i = s + 1; i < e; i++) {
+    if (list[i].high > list[highIndex].high) highIndex = i
+    if (list[i].low < list[lowIndex].low) lowIndex = i
+  }
+  return {
+    points: [
+      marker('最高点', highIndex + padOffset, list[highIndex].high, true),
+      marker('最低点', lowIndex + padOffset, list[lowIndex].low, false),
+    ],
+    lines: [],
+  }
+}
