@@ -1,6 +1,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchShell, type LaunchedShell } from './support/shell'
 
@@ -102,6 +103,49 @@ describe('the shell on the Chromium host', () => {
       .toEqual(['https://example.com/help', 'https://example.com/news'])
     expect(page.url()).toBe(url)
     expect(app.host.windows.allWindows()).toHaveLength(2)
+  })
+
+  it('sends shell events to the requesting window only, and gives inner frames no way to the shell', async () => {
+    app.shell.router.addRouters([
+      {
+        name: 'probe-event',
+        callback: (_ctx, { _sender }) => _sender?.send('download-progress', { percent: 50 }),
+      },
+    ])
+    const listen = (page: Page) =>
+      page.evaluate(() => {
+        const seen: unknown[] = []
+        const listener = (payload: unknown) => seen.push(payload)
+        window.tovrina!.on('download-progress', listener)
+        ;(window as unknown as { seen: unknown[] }).seen = seen
+        ;(window as unknown as { stop: () => void }).stop = () =>
+          window.tovrina!.off('download-progress', listener)
+      })
+    const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: unknown[] }).seen)
+    const main = app.mainPage()
+    const task = app.taskPage()!
+    await listen(main)
+    await listen(task)
+    await app.request('probe-event', undefined, task)
+    await expect.poll(() => seen(task)).toEqual([{ percent: 50 }])
+    await main.evaluate(() => (window as unknown as { stop: () => void }).stop())
+    await app.request('probe-event', undefined, main)
+    await app.request('probe-event', undefined, task)
+    await expect.poll(() => seen(task)).toHaveLength(2)
+    expect(await seen(main)).toEqual([])
+
+    const fromFrame = await main.evaluate(async () => {
+      const frame = Object.assign(document.createElement('iframe'), { srcdoc: '<p>inner</p>' })
+      const loaded = new Promise((r) => frame.addEventListener('load', r, { once: true }))
+      document.body.append(frame)
+      await loaded
+      const inner = frame.contentWindow as Window & Record<string, unknown>
+      const raw = inner.__tovrinaIpc as ((channel: string, message: unknown) => Promise<unknown>) | undefined
+      const answer = raw ? await raw('renderer-to-main', { name: 'max-win' }) : 'no binding'
+      frame.remove()
+      return { bridge: typeof inner.tovrina, answer }
+    })
+    expect(fromFrame).toEqual({ bridge: 'undefined', answer: 'no binding' })
   })
 
   it('"task-close" closes the task window; closing the last window quits', async () => {

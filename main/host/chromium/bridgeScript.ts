@@ -13,8 +13,9 @@ export type BindingAnswer = { ok: true; value: unknown } | { ok: false; error: s
 const SOURCE = `
 (function (settings, binding, hook) {
   var invoke = window[binding];
-  if (typeof invoke !== 'function' || window.tovrina) return;
   delete window[binding];
+  // Frames inside the client get no bridge; the host refuses their requests anyway.
+  if (typeof invoke !== 'function' || window.tovrina || window.top !== window) return;
   var listeners = new Map();
   var bridge = Object.freeze({
     settings: Object.freeze(settings),
