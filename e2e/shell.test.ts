@@ -61,12 +61,23 @@ describe('the shell on the Chromium host', () => {
     expect(await window.isResizable()).toBe(false)
     expect(await window.getMinimumSize()).toEqual({ width: 480, height: 300 })
     expect(await page.evaluate(() => [innerWidth, outerHeight])).toEqual([800, 620])
+
+    await app.setBoundsAsUser(page, { width: 1000, height: 700 })
+    await expect.poll(() => app.bounds(page).then((b) => [b.width, b.height])).toEqual([800, 620])
   })
 
   it('"mian-window" maximises over the work area and makes the window resizable', async () => {
     await app.request('mian-window')
     expect(await app.bounds(app.mainPage())).toEqual({ left: 0, top: 0, ...area, windowState: 'maximized' })
     expect(await app.shell.mainWindow.handle!.isResizable()).toBe(true)
+
+    // Restored, the window may be resized, but not below its minimum.
+    await app.request('max-win')
+    await app.setBoundsAsUser(app.mainPage(), { width: 300, height: 200 })
+    await expect.poll(() => app.bounds(app.mainPage()).then((b) => [b.width, b.height])).toEqual([480, 300])
+    await app.setBoundsAsUser(app.mainPage(), { width: 900, height: 700 })
+    await expect.poll(() => app.bounds(app.mainPage()).then((b) => [b.width, b.height])).toEqual([900, 700])
+    await app.request('mian-window')
   })
 
   it('a failing request rejects in the page with its text; an unknown one answers nothing', async () => {

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
 import type { ChromiumHost } from '../../main/host/chromium/ChromiumHost'
 import { ROOT, startDevShell } from '../../main/devShell'
 import type { Shell } from '../../main/shell'
@@ -32,8 +32,20 @@ export interface LaunchedShell {
   request(name: string, data?: unknown, page?: Page): Promise<unknown>
   /** The outer bounds of the window showing `page`, read from the browser. */
   bounds(page: Page): Promise<WindowBounds>
+  /** Moves or resizes the window showing `page` the way the user would, behind the shell's back. */
+  setBoundsAsUser(page: Page, bounds: Partial<Omit<WindowBounds, 'windowState'>>): Promise<void>
   /** Quits the shell, closes the browser and removes the temporary profile. Safe to call twice. */
   close(): Promise<void>
+}
+
+async function withWindow<T>(page: Page, use: (cdp: CDPSession, windowId: number) => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const { windowId } = await cdp.send('Browser.getWindowForTarget')
+    return await use(cdp, windowId)
+  } finally {
+    await cdp.detach().catch(() => undefined)
+  }
 }
 
 /**
@@ -84,16 +96,15 @@ export async function launchShell(
     pages: () => host.windows.allWindows().map((w) => host.pageOf(w)!),
     request: (name, data, page = mainWindow().page) =>
       page.evaluate(([n, d]) => window.tovrina!.request(n as string, d), [name, data] as const),
-    async bounds(page) {
-      const cdp = await page.context().newCDPSession(page)
-      try {
-        const { windowId } = await cdp.send('Browser.getWindowForTarget')
+    bounds: (page) =>
+      withWindow(page, async (cdp, windowId) => {
         const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId })
         return bounds as WindowBounds
-      } finally {
-        await cdp.detach().catch(() => undefined)
-      }
-    },
+      }),
+    setBoundsAsUser: (page, bounds) =>
+      withWindow(page, async (cdp, windowId) => {
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds })
+      }),
     close() {
       closed ??= host.close().then(() => rm(profileDir, { recursive: true, force: true }))
       return closed

@@ -26,7 +26,7 @@ import type {
 } from '../types'
 import { isWebAddress } from '../webAddress'
 import { startWithInterpreter } from '../../update/launch'
-import { bridgeScript, EVENT_HOOK, IPC_BINDING, type BindingAnswer } from './bridgeScript'
+import { bridgeScript, EVENT_HOOK, IPC_BINDING, RESIZE_CHANNEL, type BindingAnswer } from './bridgeScript'
 import { serveStatic, type StaticServer } from './staticServer'
 
 export const CHROMIUM_FLAGS = [
@@ -111,6 +111,8 @@ export class ChromiumWindow implements NativeWindow {
   private resizable: boolean
   private minimumSize: Size
   private stateBeforeHide: Bounds['windowState'] = 'normal'
+  /** The size a window that is not resizable keeps. */
+  private fixedSize?: Size
   private bridgeInstalled = false
   private openHandler?: (url: string) => void
   private readonly events = new Emitter()
@@ -246,10 +248,30 @@ export class ChromiumWindow implements NativeWindow {
   }
 
   async setSize(width: number, height: number) {
-    await this.setNormalBounds({
+    const size = {
       width: Math.max(Math.round(width), this.minimumSize.width),
       height: Math.max(Math.round(height), this.minimumSize.height),
-    })
+    }
+    if (!this.resizable) this.fixedSize = size
+    await this.setNormalBounds(size)
+  }
+
+  /**
+   * Chromium lets the user resize any window; after a resize the host puts back the size of a window that
+   * is not resizable and the minimum size of one that is.
+   */
+  async keepBounds() {
+    if (this.destroyed) return
+    const b = await this.bounds()
+    if (b.windowState !== 'normal') return
+    const want =
+      !this.resizable && this.fixedSize
+        ? this.fixedSize
+        : {
+            width: Math.max(b.width, this.minimumSize.width),
+            height: Math.max(b.height, this.minimumSize.height),
+          }
+    if (want.width !== b.width || want.height !== b.height) await this.setBounds(want)
   }
 
   async getMinimumSize() {
@@ -262,10 +284,9 @@ export class ChromiumWindow implements NativeWindow {
     this.minimumSize = { width, height }
     const current = await this.bounds()
     if (current.windowState === 'normal' && (current.width < width || current.height < height)) {
-      await this.setBounds({
-        width: Math.max(current.width, width),
-        height: Math.max(current.height, height),
-      })
+      const size = { width: Math.max(current.width, width), height: Math.max(current.height, height) }
+      if (!this.resizable) this.fixedSize = size
+      await this.setBounds(size)
     }
   }
 
@@ -282,10 +303,12 @@ export class ChromiumWindow implements NativeWindow {
     return this.resizable
   }
 
-  /** Kept as a flag: Chromium's windows always let the user resize them. */
+  /** Chromium's windows always let the user resize them: `keepBounds` undoes it. */
   async setResizable(flag: boolean) {
     this.alive()
     this.resizable = flag
+    const b = await this.bounds()
+    this.fixedSize = flag || b.windowState !== 'normal' ? undefined : { width: b.width, height: b.height }
   }
 
   async minimize() {
@@ -298,7 +321,9 @@ export class ChromiumWindow implements NativeWindow {
     await this.setState('maximized')
   }
   async unmaximize() {
-    if ((await this.bounds()).windowState === 'maximized') await this.setBounds({ windowState: 'normal' })
+    if ((await this.bounds()).windowState !== 'maximized') return
+    await this.setBounds({ windowState: 'normal' })
+    if (!this.resizable) this.fixedSize = await this.getSize()
   }
   async isMaximized() {
     return (await this.bounds()).windowState === 'maximized'
@@ -490,6 +515,10 @@ export class ChromiumHost implements Host {
         new URL(source.frame.url()).origin !== appOrigin
       ) {
         return { ok: false, error: 'request refused' } satisfies BindingAnswer
+      }
+      if (channel === RESIZE_CHANNEL) {
+        await window.keepBounds()
+        return { ok: true, value: undefined } satisfies BindingAnswer
       }
       if (channel !== 'renderer-to-main' && channel !== 'renderer-to-task') {
         return { ok: false, error: 'unknown channel' } satisfies BindingAnswer

@@ -5,13 +5,16 @@ export const IPC_BINDING = '__tovrinaIpc'
 /** Hidden hook through which the host delivers shell events to the page's listeners. */
 export const EVENT_HOOK = '__tovrinaShellEvent'
 
+/** Internal channel: the page's window was resized, perhaps by the user. */
+export const RESIZE_CHANNEL = 'window-resized'
+
 /** Answer of the binding: the route's value, or its failure text. */
 export type BindingAnswer = { ok: true; value: unknown } | { ok: false; error: string }
 
 // Kept as plain JavaScript text: the page runs it as written, untouched by the TypeScript toolchain.
 // It builds the same `window.tovrina` object the Electron preload exposes.
 const SOURCE = `
-(function (settings, binding, hook) {
+(function (settings, binding, hook, resized) {
   var invoke = window[binding];
   delete window[binding];
   // Frames inside the client get no bridge; the host refuses their requests anyway.
@@ -36,6 +39,15 @@ const SOURCE = `
     },
   });
   Object.defineProperty(window, 'tovrina', { value: bridge, enumerable: true });
+  var pending = false;
+  window.addEventListener('resize', function () {
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(function () {
+      pending = false;
+      invoke(resized, null).catch(function () {});
+    });
+  });
   Object.defineProperty(window, hook, {
     value: function (event, payload) {
       var set = listeners.get(event);
@@ -46,6 +58,6 @@ const SOURCE = `
 
 /** The init script of one window: the bridge with that window's settings. */
 export function bridgeScript(settings: ShellSettings): string {
-  const args = [settings, IPC_BINDING, EVENT_HOOK].map((a) => JSON.stringify(a)).join(', ')
+  const args = [settings, IPC_BINDING, EVENT_HOOK, RESIZE_CHANNEL].map((a) => JSON.stringify(a)).join(', ')
   return `${SOURCE}(${args});`
 }
