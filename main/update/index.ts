@@ -5,7 +5,13 @@ import { signaturePolicyFromEnv, verifyInstallerSignature, type SignaturePolicy 
 export interface UpdateRouteOptions {
   /** Defaults to the installation's settings (TOVRINA_INSTALLER_PUBLISHER, TOVRINA_INSTALLER_CA). */
   policy?: SignaturePolicy
-  log?: (...args: unknown[]) => void
+  /** The shell's log; the console when not given. */
+  log?: (line: string) => void
+}
+
+function logLine(log: (line: string) => void) {
+  return (...args: unknown[]) =>
+    log(args.map((a) => (a instanceof Error ? a.message : typeof a === 'string' ? a : String(a))).join(' '))
 }
 
 function servicesFor(
@@ -35,5 +41,6 @@ function servicesFor(
 /** "download-http-file", "update-not-available", "download-update" and "install-update" for the route table. */
 export function updateRoutes(options: UpdateRouteOptions = {}): EventRoute[] {
   const policy = options.policy ?? signaturePolicyFromEnv()
-  return createUpdateRoutes((context: RouteContext) => servicesFor(context, policy, options.log))
+  const log = options.log && logLine(options.log)
+  return createUpdateRoutes((context: RouteContext) => servicesFor(context, policy, log))
 }
