@@ -150,6 +150,10 @@ export class MarketService {
       this.baseMinuteVolume.set(p.id, this.computeBaseMinuteVolume(p.id))
     }
     this.candles.restore(this.repo.openCandles())
+    // Trades committed by the exchange but not yet written here when the server stopped.
+    const missed = this.repo.tradesAfter(this.repo.lastTradeId())
+    for (const t of missed) this.applyTrade(t, false)
+    if (missed.length) this.flush()
   }
 
   /** Starts following the exchange (when given here or at construction) and the clock. */
@@ -258,7 +262,7 @@ export class MarketService {
   }
 
   /** Folds one trade into candles, minutes and the day, and pushes the trade, candles and minute. */
-  applyTrade(trade: MarketTrade): void {
+  applyTrade(trade: MarketTrade, push = true): void {
     const day = this.days.get(trade.productId)
     if (!day) return
     const next = addTradeToDay(day, trade)
@@ -270,12 +274,13 @@ export class MarketService {
     const changed = this.candles.addTrade(trade)
     for (const c of changed) this.dirtyCandles.set(`${c.productId}|${c.ktype}|${c.openTime}`, c)
 
+    this.scheduleFlush()
+    if (!push) return
     const record = tradeRecord(trade)
     this.publish(trade.productId, 'trade_history', 'trade_history', record)
     this.publish(trade.productId, 'trade_history', 'public_trade', record)
     for (const c of changed) this.publish(c.productId, 'kline', 'kline_update', klineRecord(c), c.ktype)
     this.publish(trade.productId, 'time_sharing', 'time_sharing_update', minuteRecord(minute))
-    this.scheduleFlush()
   }
 
   private publish(

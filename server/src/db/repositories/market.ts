@@ -179,6 +179,7 @@ export function marketRepository(db: Db) {
      FROM products p JOIN product_trading_params t ON t.product_id = p.id
      WHERE p.status = 1 ORDER BY p.sort, p.id`,
   )
+  const lastTradeId = db.prepare('SELECT MAX(match_id) AS id FROM market_trades')
   const bots = db.prepare('SELECT member_id, funded FROM market_bots ORDER BY member_id')
   const setFunded = db.prepare('UPDATE market_bots SET funded = 1 WHERE member_id = ?')
 
@@ -256,6 +257,56 @@ export function marketRepository(db: Db) {
         specId: r.spec_id,
       }))
     },
+    /**
+     * Trades the exchange committed after `matchId`, rebuilt from both sides' fills: what market data
+     * had not written yet when the server stopped. Empty while the exchange keeps no fills table.
+     */
+    tradesAfter(matchId: number): MarketTrade[] {
+      let rows: {
+        match_id: number
+        product_id: number
+        side: string
+        action_type: string
+        price: number
+        quantity: number
+        amount: number
+        taker: number
+        time: number
+      }[]
+      try {
+        rows = db
+          .prepare(
+            `SELECT match_id, product_id, side, action_type, price, quantity, amount, taker, time FROM exchange_fills
+             WHERE match_id > ? ORDER BY match_id, id`,
+          )
+          .all(matchId) as typeof rows
+      } catch {
+        return []
+      }
+      const trades: MarketTrade[] = []
+      for (const r of rows) {
+        let t = trades.at(-1)
+        if (!t || t.matchId !== r.match_id) {
+          t = {
+            matchId: r.match_id,
+            productId: r.product_id,
+            price: r.price,
+            quantity: r.quantity,
+            amount: r.amount,
+            takerSide: 'BUY',
+            time: r.time,
+            openQuantity: 0,
+            closeQuantity: 0,
+          }
+          trades.push(t)
+        }
+        if (r.taker === 1) t.takerSide = r.side === 'SELL' ? 'SELL' : 'BUY'
+        if (r.action_type === 'CONTRACT') t.openQuantity += r.quantity
+        else t.closeQuantity += r.quantity
+      }
+      return trades
+    },
+    lastTradeId: (): number => (lastTradeId.get() as { id: number | null }).id ?? 0,
     bots: () =>
       (bots.all() as { member_id: number; funded: number }[]).map((b) => ({
         memberId: b.member_id,
