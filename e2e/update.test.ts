@@ -60,10 +60,8 @@ describe('installer update', () => {
 
     // Record what the member sees of the download: the shell's progress events and the box's texts.
     await page.evaluate(() => {
-      const seen = ((window as unknown as { __seen: { progress: unknown[]; texts: string[] } }).__seen = {
-        progress: [],
-        texts: [],
-      })
+      const seen: { progress: unknown[]; texts: string[] } = { progress: [], texts: [] }
+      ;(window as unknown as { __seen: typeof seen }).__seen = seen
       window.tovrina!.on('download-progress', (p) => seen.progress.push(p))
       new MutationObserver(() => {
         for (const el of document.querySelectorAll('.el-message-box')) seen.texts.push(el.textContent ?? '')

@@ -80,7 +80,7 @@ export function createRouteTable(deps: FrameDeps, task: TaskWindowState = {}): E
         await frame?.destroy()
       },
     },
-    ...updateRoutes(),
+    ...updateRoutes({ log: deps.log }),
     { name: 'get-app-version', callback: ({ app }) => app.getVersion() },
   ]
 }
