@@ -127,6 +127,8 @@ export interface Fill {
 
 export interface ProductState {
   rules: ProductRules
+  /** Limit band of the rules, kept with them. */
+  band: { up: number; down: number } | null
   book: OrderBook<Order>
   lastPrice: number
   volume: number
@@ -163,8 +165,13 @@ export interface EngineState {
 const CST_OFFSET_MS = 8 * 3600_000
 const DAY_MS = 86_400_000
 
+/** The id inside an order number, or 0 when the text is not one of ours. */
+export function orderIdOf(orderNo: string): number {
+  return /^XH\d{10,15}$/.test(orderNo) ? Number(orderNo.slice(2)) : 0
+}
+
 export function orderNoOf(id: number): string {
-  return 'XH' + String(id).padStart(10, '0')
+  return id < 1e10 ? 'XH' + String(1e10 + id).slice(1) : 'XH' + id
 }
 
 /** Limit-up and limit-down prices (minor units) of a product, or null when it has no band. */
@@ -220,7 +227,7 @@ export class Engine {
   readonly accounts = new Map<number, Account>()
   readonly receipts = new Map<string, Receipts>()
   /** Open orders only; finished ones live in the database. */
-  readonly openOrders = new Map<string, Order>()
+  readonly openOrders = new Map<number, Order>()
   /** Open positions per member, oldest first. */
   readonly positionsByMember = new Map<number, Position[]>()
   readonly positions = new Map<number, Position>()
@@ -228,10 +235,11 @@ export class Engine {
   changes: Changes = emptyChanges()
 
   private events: ExchangeEvent[] = []
+  // Per command, and small: plain arrays beat sets here.
   private touchedOrders: Order[] = []
-  private touchedBooks = new Set<number>()
-  private touchedPositions = new Map<string, { memberId: number; productId: number; ids: number[] }>()
-  private touchedAccounts = new Set<number>()
+  private touchedBooks: number[] = []
+  private touchedPositions: { memberId: number; productId: number; ids: number[] }[] = []
+  private touchedAccounts: number[] = []
   private newOrder: Order | null = null
 
   static fromState(state: EngineState): Engine {
@@ -256,7 +264,7 @@ export class Engine {
         allocations: o.allocations ? o.allocations.map((a) => ({ ...a })) : null,
         resting: false,
       }
-      e.openOrders.set(order.orderNo, order)
+      e.openOrders.set(order.id, order)
       e.products.get(order.productId)?.book.sideOf(order.side).add(order)
     }
     e.counters = { ...state.counters }
@@ -364,6 +372,7 @@ export class Engine {
         if (p === undefined) return refuse('PRODUCT_NOT_FOUND')
         if (!Number.isInteger(cmd.price) || cmd.price < 0) return refuse('PRICE_INVALID')
         p.rules = { ...p.rules, referencePrice: cmd.price }
+        p.band = limitPrices(p.rules)
         this.changes.products.add(p)
         this.events.push({ type: 'product', productId: cmd.productId })
         result = { code: 0, msg: '', events: [] }
@@ -383,17 +392,25 @@ export class Engine {
     }
     if (result.code !== 0) return result
     this.flushEvents()
-    return { ...result, events: this.events } as Result
+    result.events = this.events
+    return result
   }
 
   private configure(rules: ProductRules): void {
     const existing = this.products.get(rules.productId)
     if (existing) {
       existing.rules = { ...rules }
+      existing.band = limitPrices(existing.rules)
       this.changes.products.add(existing)
       return
     }
-    const p: ProductState = { rules: { ...rules }, book: new OrderBook<Order>(), lastPrice: 0, volume: 0 }
+    const p: ProductState = {
+      rules: { ...rules },
+      band: limitPrices(rules),
+      book: new OrderBook<Order>(),
+      lastPrice: 0,
+      volume: 0,
+    }
     this.products.set(rules.productId, p)
     this.changes.products.add(p)
   }
@@ -406,7 +423,7 @@ export class Engine {
     if (amount > 0) a.transferIn += amount
     else a.transferOut -= amount
     this.changes.accounts.add(a)
-    this.touchedAccounts.add(memberId)
+    this.touchAccount(memberId)
     return { code: 0, msg: '', events: [] }
   }
 
@@ -417,7 +434,7 @@ export class Engine {
     if (quantity < r.frozen) return refuse('RECEIPTS_INSUFFICIENT')
     r.total = quantity
     this.changes.receipts.add(r)
-    this.touchedAccounts.add(memberId)
+    this.touchAccount(memberId)
     return { code: 0, msg: '', events: [] }
   }
 
@@ -444,7 +461,7 @@ export class Engine {
     const r = p.rules
     if (!Number.isInteger(cmd.price) || cmd.price <= 0) return refuse('PRICE_INVALID')
     if (cmd.price % r.priceTick !== 0) return refuse('PRICE_OFF_TICK')
-    const band = limitPrices(r)
+    const band = p.band
     if (band && cmd.price > band.up) return refuse('PRICE_ABOVE_LIMIT')
     if (band && cmd.price < band.down) return refuse('PRICE_BELOW_LIMIT')
     if (!Number.isInteger(cmd.quantity) || cmd.quantity < 1) return refuse('QUANTITY_INVALID')
@@ -527,15 +544,15 @@ export class Engine {
       }
     }
     this.changes.accounts.add(a)
-    this.touchedAccounts.add(a.memberId)
+    this.touchAccount(a.memberId)
     this.touchOrder(order)
     this.newOrder = order
 
     this.match(p, order, cmd.time)
     if (order.filled < order.quantity) {
       p.book.sideOf(order.side).add(order)
-      this.openOrders.set(order.orderNo, order)
-      this.touchedBooks.add(p.rules.productId)
+      this.openOrders.set(order.id, order)
+      this.touchBook(p.rules.productId)
     }
     return { code: 0, msg: '', orderId: order.id, orderNo: order.orderNo, events: [] }
   }
@@ -594,7 +611,7 @@ export class Engine {
       this.trade(p, taker, maker, level.price, qty, time)
       if (maker.filled === maker.quantity) {
         maker.resting = false
-        this.openOrders.delete(maker.orderNo)
+        this.openOrders.delete(maker.id)
       }
       opposite.reduce(level, qty)
       taker.listingType = 2
@@ -611,7 +628,7 @@ export class Engine {
     p.lastPrice = price
     p.volume += qty
     this.changes.products.add(p)
-    this.touchedBooks.add(p.rules.productId)
+    this.touchBook(p.rules.productId)
     this.events.push({
       type: 'trade',
       matchId,
@@ -766,7 +783,7 @@ export class Engine {
       time,
     })
     this.changes.accounts.add(a)
-    this.touchedAccounts.add(a.memberId)
+    this.touchAccount(a.memberId)
     this.touchOrder(o)
   }
 
@@ -797,10 +814,10 @@ export class Engine {
     o.updateTime = time
     o.cancelTime = time
     this.products.get(o.productId)?.book.sideOf(o.side).remove(o)
-    this.openOrders.delete(o.orderNo)
-    this.touchedBooks.add(o.productId)
+    this.openOrders.delete(o.id)
+    this.touchBook(o.productId)
     this.changes.accounts.add(a)
-    this.touchedAccounts.add(a.memberId)
+    this.touchAccount(a.memberId)
     this.touchOrder(o)
   }
 
@@ -808,7 +825,7 @@ export class Engine {
     if (orderNos.length === 0) return refuse('ORDERS_EMPTY')
     const orders: Order[] = []
     for (const no of orderNos) {
-      const o = this.openOrders.get(no)
+      const o = this.openOrders.get(orderIdOf(no))
       // Another member's order is answered exactly like a missing one.
       if (o === undefined || o.memberId !== memberId) {
         return this.knownFinished(no, memberId) ? refuse('ORDER_NOT_OPEN') : refuse('ORDER_NOT_FOUND')
@@ -830,17 +847,26 @@ export class Engine {
     return { code: 0, msg: '', events: [] }
   }
 
+  private touchAccount(memberId: number): void {
+    if (!this.touchedAccounts.includes(memberId)) this.touchedAccounts.push(memberId)
+  }
+
+  private touchBook(productId: number): void {
+    if (!this.touchedBooks.includes(productId)) this.touchedBooks.push(productId)
+  }
+
   private touchOrder(o: Order): void {
-    if (!this.changes.orders.has(o)) this.changes.orders.add(o)
+    this.changes.orders.add(o)
     if (!this.touchedOrders.includes(o)) this.touchedOrders.push(o)
   }
 
   private touchPosition(pos: Position): void {
     this.changes.positions.add(pos)
-    const key = `${pos.memberId}:${pos.productId}`
-    const t = this.touchedPositions.get(key)
+    let t: { memberId: number; productId: number; ids: number[] } | undefined
+    for (const g of this.touchedPositions)
+      if (g.memberId === pos.memberId && g.productId === pos.productId) t = g
     if (t === undefined)
-      this.touchedPositions.set(key, { memberId: pos.memberId, productId: pos.productId, ids: [pos.id] })
+      this.touchedPositions.push({ memberId: pos.memberId, productId: pos.productId, ids: [pos.id] })
     else if (!t.ids.includes(pos.id)) t.ids.push(pos.id)
   }
 
@@ -855,14 +881,14 @@ export class Engine {
       else action = o.status === 'FILLED' ? 'filled' : 'partially_filled'
       events.push({ type: 'order', action, order: snapshotOrder(o, symbol) })
     }
-    for (const t of this.touchedPositions.values()) {
+    for (const t of this.touchedPositions) {
       events.push({ type: 'position', memberId: t.memberId, productId: t.productId, positionIds: t.ids })
     }
     for (const productId of this.touchedBooks) events.push({ type: 'book', productId })
     for (const memberId of this.touchedAccounts) events.push({ type: 'account', memberId })
     this.touchedOrders = []
-    this.touchedBooks.clear()
-    this.touchedPositions.clear()
-    this.touchedAccounts.clear()
+    this.touchedBooks = []
+    this.touchedPositions = []
+    this.touchedAccounts = []
   }
 }
