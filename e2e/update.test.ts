@@ -94,7 +94,12 @@ describe('installer update', () => {
     ).toBe(true)
 
     await page.getByRole('button', { name: '立即安装' }).click()
-    await expect.poll(() => shell.logs.some((l) => l.includes('[dialog] 安装失败'))).toBe(true)
+    await expect
+      .poll(() => shell.dialogs.find((d) => d.kind === 'error'))
+      .toMatchObject({
+        title: '安装失败',
+        message: expect.stringContaining('签名验证未通过'),
+      })
     expect(shell.logs.some((l) => l.includes('准备启动安装程序'))).toBe(false)
     // still running: the window answers and the shell did not quit
     await page.waitForTimeout(2000) // longer than the 1500 ms the shell waits before quitting after a start
