@@ -56,6 +56,8 @@ export interface Order {
   /** 1: rested in the book first (listing), 2: traded on arrival (taking a listing). */
   listingType: 1 | 2
   resting: boolean
+  /** Change-tracking stamp; not part of the order. */
+  mark?: number
 }
 
 export interface Position {
@@ -78,6 +80,7 @@ export interface Position {
   createTime: number
   updateTime: number
   status: PositionStatus
+  mark?: number
 }
 
 export interface Account {
@@ -91,6 +94,7 @@ export interface Account {
   transferOut: number
   todayFee: number
   todayTransferPnl: number
+  mark?: number
 }
 
 export interface Receipts {
@@ -143,9 +147,9 @@ export interface Counters {
 
 /** Every record a command touched, for the persistence layer to write. */
 export interface Changes {
-  orders: Set<Order>
-  positions: Set<Position>
-  accounts: Set<Account>
+  orders: Order[]
+  positions: Position[]
+  accounts: Account[]
   receipts: Set<Receipts>
   products: Set<ProductState>
   fills: Fill[]
@@ -188,11 +192,17 @@ function refuse(name: RefusalName): Result {
   return Refusal[name]
 }
 
+function unmarked<T extends { mark?: number }>(x: T): Omit<T, 'mark'> {
+  const copy = { ...x }
+  delete copy.mark
+  return copy
+}
+
 function emptyChanges(): Changes {
   return {
-    orders: new Set(),
-    positions: new Set(),
-    accounts: new Set(),
+    orders: [],
+    positions: [],
+    accounts: [],
     receipts: new Set(),
     products: new Set(),
     fills: [],
@@ -249,11 +259,11 @@ export class Engine {
       const p = e.products.get(lp.productId)
       if (p) p.lastPrice = lp.price
     }
-    for (const a of state.accounts) e.accounts.set(a.memberId, { ...a })
+    for (const a of state.accounts) e.accounts.set(a.memberId, { ...a, mark: 0 })
     for (const r of state.receipts) e.receipts.set(`${r.memberId}:${r.productId}`, { ...r })
     for (const p of [...state.positions].sort((a, b) => a.id - b.id)) {
       if (p.status !== 'OPEN') continue
-      const pos = { ...p }
+      const pos = { ...p, mark: 0 }
       e.positions.set(pos.id, pos)
       e.memberPositions(pos.memberId).push(pos)
     }
@@ -263,6 +273,7 @@ export class Engine {
         ...o,
         allocations: o.allocations ? o.allocations.map((a) => ({ ...a })) : null,
         resting: false,
+        mark: 0,
       }
       e.openOrders.set(order.id, order)
       e.products.get(order.productId)?.book.sideOf(order.side).add(order)
@@ -281,14 +292,17 @@ export class Engine {
       lastPrices: [...this.products.values()]
         .map((p) => ({ productId: p.rules.productId, price: p.lastPrice }))
         .sort((a, b) => a.productId - b.productId),
-      accounts: [...this.accounts.values()].map((a) => ({ ...a })).sort((a, b) => a.memberId - b.memberId),
+      accounts: [...this.accounts.values()].map((a) => unmarked(a)).sort((a, b) => a.memberId - b.memberId),
       receipts: [...this.receipts.values()]
         .map((r) => ({ ...r }))
         .sort((a, b) => a.memberId - b.memberId || a.productId - b.productId),
       orders: [...this.openOrders.values()]
-        .map((o) => ({ ...o, allocations: o.allocations ? o.allocations.map((a) => ({ ...a })) : null }))
+        .map((o) => ({
+          ...unmarked(o),
+          allocations: o.allocations ? o.allocations.map((a) => ({ ...a })) : null,
+        }))
         .sort((a, b) => a.id - b.id),
-      positions: [...this.positions.values()].map((p) => ({ ...p })).sort((a, b) => a.id - b.id),
+      positions: [...this.positions.values()].map((p) => unmarked(p)).sort((a, b) => a.id - b.id),
       counters: { ...this.counters },
     }
   }
@@ -296,8 +310,12 @@ export class Engine {
   drainChanges(): Changes {
     const c = this.changes
     this.changes = emptyChanges()
+    this.epoch++
     return c
   }
+
+  /** Records stamped with the current epoch are already in `changes`; a stamp is cheaper than a set. */
+  private epoch = 1
 
   account(memberId: number): Account {
     let a = this.accounts.get(memberId)
@@ -313,6 +331,7 @@ export class Engine {
         transferOut: 0,
         todayFee: 0,
         todayTransferPnl: 0,
+        mark: 0,
       }
       this.accounts.set(memberId, a)
     }
@@ -385,7 +404,7 @@ export class Engine {
           a.transferOut = 0
           a.todayFee = 0
           a.todayTransferPnl = 0
-          this.changes.accounts.add(a)
+          this.markAccount(a)
         }
         result = { code: 0, msg: '', events: [] }
         break
@@ -422,7 +441,7 @@ export class Engine {
     a.balance += amount
     if (amount > 0) a.transferIn += amount
     else a.transferOut -= amount
-    this.changes.accounts.add(a)
+    this.markAccount(a)
     this.touchAccount(memberId)
     return { code: 0, msg: '', events: [] }
   }
@@ -528,6 +547,7 @@ export class Engine {
       spec: cmd.spec,
       listingType: 1,
       resting: false,
+      mark: 0,
     }
     a.frozenMargin += margin
     a.frozenFee += fee
@@ -543,7 +563,7 @@ export class Engine {
         this.touchPosition(pos)
       }
     }
-    this.changes.accounts.add(a)
+    this.markAccount(a)
     this.touchAccount(a.memberId)
     this.touchOrder(order)
     this.newOrder = order
@@ -706,6 +726,7 @@ export class Engine {
         createTime: time,
         updateTime: time,
         status: 'OPEN',
+        mark: 0,
       }
       this.positions.set(pos.id, pos)
       this.memberPositions(o.memberId).push(pos)
@@ -782,7 +803,7 @@ export class Engine {
       taker,
       time,
     })
-    this.changes.accounts.add(a)
+    this.markAccount(a)
     this.touchAccount(a.memberId)
     this.touchOrder(o)
   }
@@ -816,7 +837,7 @@ export class Engine {
     this.products.get(o.productId)?.book.sideOf(o.side).remove(o)
     this.openOrders.delete(o.id)
     this.touchBook(o.productId)
-    this.changes.accounts.add(a)
+    this.markAccount(a)
     this.touchAccount(a.memberId)
     this.touchOrder(o)
   }
@@ -847,6 +868,13 @@ export class Engine {
     return { code: 0, msg: '', events: [] }
   }
 
+  private markAccount(a: Account): void {
+    if (a.mark !== this.epoch) {
+      a.mark = this.epoch
+      this.changes.accounts.push(a)
+    }
+  }
+
   private touchAccount(memberId: number): void {
     if (!this.touchedAccounts.includes(memberId)) this.touchedAccounts.push(memberId)
   }
@@ -856,12 +884,18 @@ export class Engine {
   }
 
   private touchOrder(o: Order): void {
-    this.changes.orders.add(o)
+    if (o.mark !== this.epoch) {
+      o.mark = this.epoch
+      this.changes.orders.push(o)
+    }
     if (!this.touchedOrders.includes(o)) this.touchedOrders.push(o)
   }
 
   private touchPosition(pos: Position): void {
-    this.changes.positions.add(pos)
+    if (pos.mark !== this.epoch) {
+      pos.mark = this.epoch
+      this.changes.positions.push(pos)
+    }
     let t: { memberId: number; productId: number; ids: number[] } | undefined
     for (const g of this.touchedPositions)
       if (g.memberId === pos.memberId && g.productId === pos.productId) t = g
