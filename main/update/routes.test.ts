@@ -258,3 +258,12 @@ describe('download-http-file', () => {
     ])
   })
 })
+
+describe('update-not-available', () => {
+  it('shows the main window', async () => {
+    let shown = 0
+    const { call } = await harness({ showMainWindow: () => void shown++ })
+    await call('update-not-available', {})
+    expect(shown).toBe(1)
+  })
+})

@@ -146,10 +146,12 @@ afterEach(() => {
 })
 
 describe('Login screen', () => {
-  it('asks for the login window and starts the update check when it opens', async () => {
+  it('asks for the login window and starts the update check when it opens, and closes on request', async () => {
     await mountLogin()
     expect(shellRequest).toHaveBeenCalledWith('out-login')
     expect(checkAndPromptUpdate).toHaveBeenCalledTimes(1)
+    await wrapper.find('[data-action="close"]').trigger('click')
+    expect(shellRequest).toHaveBeenLastCalledWith('close-login')
   })
 
   it('restores a remembered mobile number as the first 10 characters, ticked', async () => {
