@@ -159,6 +159,18 @@ describe('the shell on the Chromium host', () => {
     expect(fromFrame).toEqual({ bridge: 'undefined', answer: 'no binding' })
   })
 
+  it('raises native dialogs through the host: recorded and logged for tests', async () => {
+    app.shell.router.addRouters([
+      {
+        name: 'probe-dialog',
+        callback: ({ dialog }) => dialog.showErrorBox('安装失败', '安装包签名验证未通过'),
+      },
+    ])
+    await app.request('probe-dialog')
+    expect(app.dialogs).toEqual([{ kind: 'error', title: '安装失败', message: '安装包签名验证未通过' }])
+    expect(app.logs).toContain('[dialog] 安装失败: 安装包签名验证未通过')
+  })
+
   it('"task-close" closes the task window; closing the last window quits', async () => {
     await app.request('task-close')
     expect(app.pages()).toHaveLength(1)

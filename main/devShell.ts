@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launchChromiumHost, type ChromiumHost } from './host/chromium/ChromiumHost'
+import type { DialogHost } from './host/types'
 import { readShellSettings } from './settings'
 import { startShell, type Shell } from './shell'
 
@@ -17,6 +18,7 @@ export interface DevShellOptions {
   /** Folder of the client to show; the built client (out/renderer) when not given. */
   rendererDir?: string
   openExternal?: (url: string) => Promise<void>
+  dialog?: DialogHost
   log?: (line: string) => void
 }
 
@@ -41,6 +43,7 @@ export async function startDevShell(
     profileDir: options.profileDir,
     version: packageVersion(),
     openExternal: options.openExternal,
+    dialog: options.dialog,
     log,
   })
   try {

@@ -3,9 +3,10 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
-import type { ChromiumHost } from '../../main/host/chromium/ChromiumHost'
+import { loggedDialogs, type ChromiumHost } from '../../main/host/chromium/ChromiumHost'
 import { ROOT, startDevShell } from '../../main/devShell'
 import type { Shell } from '../../main/shell'
+import type { DialogHost, MessageBoxOptions, SaveDialogOptions } from '../../main/host/types'
 
 export interface WindowBounds {
   left: number
@@ -15,6 +16,18 @@ export interface WindowBounds {
   windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen'
 }
 
+export interface ShownDialog {
+  kind: 'message' | 'error' | 'save'
+  title: string
+  message: string
+}
+
+/** How the test's dialogs answer: message boxes with their default button, save dialogs cancelled. */
+export interface DialogAnswers {
+  messageBox?(options: MessageBoxOptions): number
+  saveDialog?(options: SaveDialogOptions): string | undefined
+}
+
 export interface LaunchedShell {
   host: ChromiumHost
   shell: Shell
@@ -22,6 +35,8 @@ export interface LaunchedShell {
   logs: string[]
   /** Addresses the shell handed to the system browser (none is really opened). */
   external: string[]
+  /** Every native dialog the shell raised, in order. */
+  dialogs: ShownDialog[]
   /** The main window's page, once the window has been shown. */
   mainPage(): Page
   /** The task window's page, if one is open. */
@@ -55,10 +70,11 @@ async function withWindow<T>(page: Page, use: (cdp: CDPSession, windowId: number
  * `env` holds the shell's settings as environment variables, e.g. `{ TOVRINA_HTTP_BASE, TOVRINA_WS_BASE }`
  * pointing at a test exchange; nothing is read from the test process's own environment except
  * `CHROME_PATH`. The browser profile (the client's local store) is a fresh temporary folder.
- * `rendererDir` shows another folder instead of the built client (for tests of the shell alone).
+ * `rendererDir` shows another folder instead of the built client (for tests of the shell alone);
+ * `dialogs` answers native dialogs, which are all recorded in `dialogs`.
  */
 export async function launchShell(
-  options: { env?: Record<string, string>; rendererDir?: string } = {},
+  options: { env?: Record<string, string>; rendererDir?: string; dialogs?: DialogAnswers } = {},
 ): Promise<LaunchedShell> {
   if (!options.rendererDir && !existsSync(join(ROOT, 'out', 'renderer', 'index.html'))) {
     throw new Error('the client is not built (out/renderer): run `npx vite build` or `npm test`')
@@ -66,11 +82,33 @@ export async function launchShell(
   const profileDir = await mkdtemp(join(tmpdir(), 'tovrina-e2e-'))
   const logs: string[] = []
   const external: string[] = []
+  const dialogs: ShownDialog[] = []
+  const answers = options.dialogs ?? {}
+  // Recorded and logged as on any Chromium host ("[dialog] …" lines), answered as the test says.
+  const logged = loggedDialogs((line) => logs.push(line))
+  const dialog: DialogHost = {
+    async showMessageBox(o) {
+      dialogs.push({ kind: 'message', title: o.title ?? '', message: o.message })
+      await logged.showMessageBox(o)
+      return { response: answers.messageBox?.(o) ?? o.defaultId ?? 0 }
+    },
+    showErrorBox(title, content) {
+      dialogs.push({ kind: 'error', title, message: content })
+      logged.showErrorBox(title, content)
+    },
+    async showSaveDialog(o) {
+      dialogs.push({ kind: 'save', title: o.title ?? '', message: o.defaultPath ?? '' })
+      const filePath = answers.saveDialog?.(o)
+      if (!filePath) return logged.showSaveDialog(o)
+      return { canceled: false, filePath }
+    },
+  }
   const { host, shell } = await startDevShell({
     env: { CHROME_PATH: process.env.CHROME_PATH, ...options.env },
     headless: true,
     profileDir,
     rendererDir: options.rendererDir,
+    dialog,
     openExternal: async (url) => void external.push(url),
     log: (line) => logs.push(line),
   })
@@ -88,6 +126,7 @@ export async function launchShell(
     shell,
     logs,
     external,
+    dialogs,
     mainPage: () => mainWindow().page,
     taskPage: () => {
       const task = shell.task.current

@@ -59,6 +59,8 @@ export interface ChromiumHostOptions {
   /** Browser profile (the client's local store); a temporary one, removed at quit, when not given. */
   profileDir?: string
   version: string
+  /** Native dialogs; when not given they are logged as "[dialog] …" lines and answered as cancelled. */
+  dialog?: DialogHost
   /** Where addresses for the system browser go; `xdg-open` when not given. */
   openExternal?: (url: string) => Promise<void>
   log?: (line: string) => void
@@ -403,7 +405,7 @@ class ChromiumIpc implements IpcHost {
 }
 
 /** Native dialogs are not drawn by this host: they answer as a cancelled dialog would and are logged. */
-function loggedDialogs(log: (line: string) => void): DialogHost {
+export function loggedDialogs(log: (line: string) => void): DialogHost {
   return {
     async showMessageBox(options) {
       log(`[dialog] ${options.title ?? ''} ${options.message}`)
@@ -454,7 +456,7 @@ export class ChromiumHost implements Host {
     this.settings = options.settings
     this.app = new ChromiumApp(this)
     const log = options.log ?? ((line: string) => console.log(line))
-    this.dialog = loggedDialogs(log)
+    this.dialog = options.dialog ?? loggedDialogs(log)
     const openExternal =
       options.openExternal ??
       ((url: string) => spawnDetached(process.platform === 'darwin' ? 'open' : 'xdg-open', [url]))

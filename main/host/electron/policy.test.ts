@@ -16,7 +16,14 @@ describe('client pages', () => {
     [devServer, 'http://localhost.evil.com:5173/', false],
     [devServer, 'not a url', false],
   ])('%# %s is the client: %s', (location, url, expected) => {
-    expect(isClientUrl(location, url)).toBe(expected)
+    expect(isClientUrl(location, url, false)).toBe(expected)
+  })
+
+  it('compares Windows paths without regard to case', () => {
+    const win = { rendererFile: '/C:/Program Files/Tovrina/resources/app/out/renderer/index.html' }
+    const url = 'file:///c:/program%20files/Tovrina/resources/app/out/renderer/index.html'
+    expect(isClientUrl(win, url, true)).toBe(true)
+    expect(isClientUrl(win, url, false)).toBe(false)
   })
 
   it('lets pages connect only to themselves and the two configured servers', () => {

@@ -32,7 +32,11 @@ export function contentSecurityPolicy(settings: Pick<ShellSettings, 'httpBase' |
 }
 
 /** Whether `url` is the client itself: the packaged file or the development server. */
-export function isClientUrl(options: ClientLocation, url: string): boolean {
+export function isClientUrl(
+  options: ClientLocation,
+  url: string,
+  windowsPaths = process.platform === 'win32',
+): boolean {
   let target: URL
   try {
     target = new URL(url)
@@ -41,7 +45,8 @@ export function isClientUrl(options: ClientLocation, url: string): boolean {
   }
   if (options.rendererUrl) return target.origin === new URL(options.rendererUrl).origin
   const file = pathToFileURL(options.rendererFile)
-  return (
-    target.protocol === 'file:' && decodeURIComponent(target.pathname) === decodeURIComponent(file.pathname)
-  )
+  // Windows paths compare without regard to case (the drive letter in particular).
+  const norm = (path: string) =>
+    windowsPaths ? decodeURIComponent(path).toLowerCase() : decodeURIComponent(path)
+  return target.protocol === 'file:' && norm(target.pathname) === norm(file.pathname)
 }
