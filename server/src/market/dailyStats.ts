@@ -1,3 +1,5 @@
+import { limitPrices as engineLimitPrices } from '../exchange/engine'
+import { PPM, type ProductRules } from '../exchange/types'
 import { cstDate } from './periods'
 import { divRound, round, toYuan, type DailyStat, type MarketTrade } from './types'
 
@@ -85,12 +87,14 @@ export function settleDay(
   return { settled, next }
 }
 
-/** Limit-up and limit-down around the reference price, inside the band and on the tick grid. */
+/** Limit-up and limit-down around the reference price: the band the exchange itself enforces. */
 export function limitPrices(reference: number, band: number, tick: number): { up: number; down: number } {
-  if (reference <= 0 || band <= 0) return { up: 0, down: 0 }
-  const up = Math.floor((reference * (1 + band) + 1e-6) / tick) * tick
-  const down = Math.ceil((reference * (1 - band) - 1e-6) / tick) * tick
-  return { up, down: Math.max(down, tick) }
+  const rules = {
+    referencePrice: reference,
+    limitPpm: Math.round(band * PPM),
+    priceTick: tick,
+  } as ProductRules
+  return engineLimitPrices(rules) ?? { up: 0, down: 0 }
 }
 
 export interface BookTop {
