@@ -596,13 +596,16 @@ export class ChromiumHost implements Host {
     try {
       const targetId = await created
       this.knownTargets.add(targetId)
-      for (;;) {
+      // The page may show up before or after the target's answer; look, then wait for the next one.
+      for (let round = 0; round < 20; round++) {
+        const next = context.waitForEvent('page', { timeout: 1000 }).catch(() => undefined)
         for (const page of context.pages()) {
           if (this.open.some((w) => w.page === page) || page.isClosed()) continue
           if ((await this.targetIdOf(page).catch(() => undefined)) === targetId) return page
         }
-        await context.waitForEvent('page')
+        await next
       }
+      throw new Error('the new window did not appear')
     } finally {
       this.creating.delete(created)
       await session.detach().catch(() => undefined)
