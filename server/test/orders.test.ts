@@ -227,6 +227,48 @@ describe('order path', () => {
   })
 })
 
+describe('order lists', () => {
+  beforeAll(async () => {
+    expect((await post(h1, '/xhtrade/order/create', order('BUY', P - 20, 2))).code).toBe(0)
+  })
+
+  it('sort by a known column either way, and ignore any other sort text', async () => {
+    const prices = async (sort: string, order: string) =>
+      (
+        await get(h1, '/xhtrade/order-query/listed-orders', { pageNo: 1, pageSize: 100, sort, order })
+      ).data.list.map((o: { price: number }) => o.price) as number[]
+    const asc = await prices('price', 'asc')
+    expect(asc.length).toBeGreaterThan(1)
+    expect(asc).toEqual([...asc].sort((a, b) => a - b))
+    expect(await prices('price', 'desc')).toEqual([...asc].sort((a, b) => b - a))
+    for (const sort of ['constructor', '__proto__', 'price; DROP TABLE exchange_orders', 'toString']) {
+      const r = await get(h1, '/xhtrade/order-query/listed-orders', {
+        pageNo: 1,
+        pageSize: 100,
+        sort,
+        order: 'asc',
+      })
+      expect(r.code).toBe(0)
+      expect(r.data.total).toBe(asc.length)
+    }
+  })
+
+  it.each([
+    ['holding', '/xhtrade/order-query/holding-positions', 'quantity', 'quantity'],
+    ['positionSummary', '/xhtrade/order-query/position-summary', 'totalQuantity', 'totalQuantity'],
+    ['unfilled', '/xhtrade/order-query/unfilled-orders', 'unfilledQuantity', 'unfilledQuantity'],
+    ['filled', '/xhtrade/order-query/filled-positions', 'dealQuantity', 'dealQuantity'],
+    ['filledSummary', '/xhtrade/order-query/filled-summary', 'contractQty', 'contractQty'],
+  ])('footer %s sums its whole list', async (tab, path, footerField, rowField) => {
+    const footer = (await get(h1, '/xhtrade/order-query/list-footer-summary', { tabs: tab })).data[tab]
+    const data = (await get(h1, path, { pageNo: 1, pageSize: 500 })).data
+    const rows = (Array.isArray(data) ? data : data.list) as Record<string, number>[]
+    expect(rows.length).toBeGreaterThan(0)
+    expect(footer.rowCount).toBe(rows.length)
+    expect(footer[footerField]).toBe(rows.reduce((sum, r) => sum + r[rowField], 0))
+  })
+})
+
 describe('access', () => {
   it("never shows, cancels or closes another member's orders and positions", async () => {
     const mine = await post(h1, '/xhtrade/order/create', order('BUY', P - 10, 1))

@@ -58,10 +58,10 @@ class Where {
 }
 
 /** The ORDER BY of a list: only whitelisted columns ever reach the SQL text. */
-function orderBy(columns: Record<string, string>, f: ListFilter, fallback: string): string {
-  const col = f.sort !== undefined ? columns[f.sort] : undefined
+function orderBy(columns: Record<string, string>, f: ListFilter, fallback: string, idColumn: string): string {
+  const col = f.sort !== undefined && Object.hasOwn(columns, f.sort) ? columns[f.sort] : undefined
   if (col === undefined) return ` ORDER BY ${fallback}`
-  return ` ORDER BY ${col} ${f.order === 'asc' ? 'ASC' : 'DESC'}, id DESC`
+  return ` ORDER BY ${col} ${f.order === 'asc' ? 'ASC' : 'DESC'}, ${idColumn} DESC`
 }
 
 interface OrderRow {
@@ -335,7 +335,7 @@ export function ordersQueries(db: Db) {
         'SELECT o.*, p.name AS product_name, p.symbol' +
           ORDER_FROM +
           w.sql() +
-          orderBy(ORDER_SORT, f, 'o.id DESC').replace(', id DESC', ', o.id DESC') +
+          orderBy(ORDER_SORT, f, 'o.id DESC', 'o.id') +
           ' LIMIT ? OFFSET ?',
       )
       .all(...w.params, page.pageSize, (page.pageNo - 1) * page.pageSize) as OrderRow[]
@@ -363,7 +363,7 @@ export function ordersQueries(db: Db) {
         'SELECT x.*, p.name AS product_name, p.symbol, s.last_price' +
           POSITION_FROM +
           w.sql() +
-          orderBy(POSITION_SORT, f, 'x.id ASC').replace(', id DESC', ', x.id DESC') +
+          orderBy(POSITION_SORT, f, 'x.id ASC', 'x.id') +
           limit,
       )
       .all(...params) as PositionRow[]
@@ -448,7 +448,7 @@ export function ordersQueries(db: Db) {
                 x.close_amount AS pos_close_amount, s.last_price` +
           FILL_FROM +
           w.sql() +
-          orderBy(FILL_SORT, f, 'f.id DESC').replace(', id DESC', ', f.id DESC') +
+          orderBy(FILL_SORT, f, 'f.id DESC', 'f.id') +
           limit,
       )
       .all(...params) as FillRow[]
@@ -465,7 +465,7 @@ export function ordersQueries(db: Db) {
 
   function filledSummary(memberId: number, f: ListFilter) {
     const w = fillWhere(memberId, { ...f, positionStatus: undefined })
-    const col = f.sort !== undefined ? SUMMARY_SORT[f.sort] : undefined
+    const col = f.sort !== undefined && Object.hasOwn(SUMMARY_SORT, f.sort) ? SUMMARY_SORT[f.sort] : undefined
     const order = col
       ? ` ORDER BY ${col} ${f.order === 'asc' ? 'ASC' : 'DESC'}`
       : ' ORDER BY product_id, side'

@@ -20,7 +20,11 @@ function pushAction(action: string, order: OrderSnapshot): string {
 }
 
 /** The member's own pushes for one committed batch of events. */
-export function accountPushes(app: FastifyInstance, events: ExchangeEvent[]): void {
+export function accountPushes(
+  app: FastifyInstance,
+  events: ExchangeEvent[],
+  bots: ReadonlySet<number>,
+): void {
   const hub = app.pushHub
   const assets = new Set<number>()
   for (const ev of events) {
@@ -62,6 +66,8 @@ export function accountPushes(app: FastifyInstance, events: ExchangeEvent[]): vo
     }
   }
   for (const memberId of assets) {
+    // Simulator members never connect; their summary is not worth working out on every trade.
+    if (bots.has(memberId)) continue
     const s = capitalSummary(app.exchange.engine, memberId)
     hub.publishToMember(memberId, 'user_asset_update', {
       action: 'asset_update',
@@ -79,6 +85,7 @@ export default fp(async function exchangePlugin(app: FastifyInstance) {
   const exchange = new DurableExchange(app.db)
   app.decorate('exchange', exchange)
   app.decorate('orderQueries', ordersQueries(app.db))
-  exchange.onEvents((events) => accountPushes(app, events))
+  const bots = new Set(app.db.prepare('SELECT id FROM members WHERE is_bot = 1').pluck().all() as number[])
+  exchange.onEvents((events) => accountPushes(app, events, bots))
   app.addHook('preClose', async () => exchange.close())
 })
