@@ -93,7 +93,8 @@ export function generateHistory(
   let settleAt = nextSettlement(minuteStart, opts.settleMinute)
   // The anchor drifts once an hour, the price wanders around it: a trend with noise, not a pure walk.
   let anchor = price
-  for (let t = minuteStart; t < opts.now - 60_000; t += 60_000) {
+  // Up to the current minute, so the candle of every period now running has its trade and stays open.
+  for (let t = minuteStart; t <= opts.now; t += 60_000) {
     if (t >= settleAt) {
       const { settled, next } = settleDay(day, tick, settleAt, tradingDayOf(settleAt, opts.settleMinute))
       days.push(settled)
@@ -105,7 +106,7 @@ export function generateHistory(
     const ref = day.preSettlePrice
     if (cstMinuteOfDay(t) % 60 === 0) anchor = clampTo(anchor * (1 + (random() - 0.5) * 0.02), ref)
     price = clampTo(price + (anchor - price) * 0.1 + (random() - 0.5) * 6 * tick, ref)
-    const tr = trade(t + randomInt(random, 0, 59) * 1000, price, randomInt(random, 1, 20))
+    const tr = trade(Math.min(t + randomInt(random, 0, 59) * 1000, opts.now), price, randomInt(random, 1, 20))
     keep(longAgg.addTrade(tr))
     keep(shortAgg.addTrade(tr))
     minutes.push({ ...minuteAgg.addTrade(tr), tradingDay: day.tradingDay })
