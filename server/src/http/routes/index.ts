@@ -14,6 +14,8 @@ import xhtradeOrderQuery from './xhtrade/order-query/index'
 import commodity from './commodity/index'
 import fundCapital from './fund-capital/index'
 import update from './update/index'
+import notice from './notice/index'
+import report from './report/index'
 
 /** Every API route plugin, registered under "/app-api". Add a line here for a new folder. */
 const routes: FastifyPluginAsync = async (app) => {
@@ -31,6 +33,8 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(xhtradeOrderQuery, { prefix: '/xhtrade/order-query' })
   await app.register(commodity, { prefix: '/commodity' })
   await app.register(fundCapital, { prefix: '/fund/user-capital-account' })
+  await app.register(notice, { prefix: '/system/notice' })
+  await app.register(report, { prefix: '/risk/app/report/fund-daily' })
   await app.register(update)
 }
 
