@@ -23,7 +23,12 @@ export const routes: RouteRecordRaw[] = [
     meta: { screen: 'ForgetPassword' },
     component: () => import('@/account/ForgetPassword.vue'),
   },
-  { path: '/trade', name: '首页', meta: { screen: 'index' }, component: () => import('./PendingScreen.vue') },
+  {
+    path: '/trade',
+    name: '首页',
+    meta: { screen: 'index' },
+    component: () => import('@/workspace/index.vue'),
+  },
   // Anything else (the task window's "/tasklist" among them) shows an empty client area.
   { path: '/:unknown(.*)*', component: EmptyArea },
 ]

@@ -1,0 +1,188 @@
+import { computed, nextTick, ref, shallowRef, watch } from 'vue'
+import { ElMessage } from 'element-plus'
+import { useAuthStore } from '@/core/auth'
+import { distinctProducts, useProductStore, type Product } from '@/core/stores'
+import { useMarketSocketStore } from '@/core/socket/marketSocket'
+import { getWsBaseUrl } from '@/utils/serverEnv'
+import { fetchCapitalSummary, fetchDailyStats } from './api'
+import { periodicRefreshDelay } from './layout'
+import { createDebouncer, useSummaryRefresh } from './summary'
+
+export const PUSH_DEBOUNCE_MS = 500
+const ACCOUNT_PUSHES = [
+  'position_changed',
+  'order_changed',
+  'user_asset_update',
+  'user_equity_changed',
+] as const
+
+/** What the trading panel offers the workspace once it is mounted. */
+export interface TradingPanelHandle {
+  refreshMaxOrderQuantity(): void
+}
+
+export interface RefreshRequest {
+  showMessage?: boolean
+}
+
+/** The trade-market view's state: products, the selection, the socket and the capital summary. */
+export function useTradeMarket(tradingPanel: { value: TradingPanelHandle | null | undefined }) {
+  const auth = useAuthStore()
+  const socket = useMarketSocketStore()
+  const productStore = useProductStore()
+
+  const productList = shallowRef<Product[]>([])
+  const selectedProduct = shallowRef<Product | null>(null)
+  const bestBid = ref(0)
+  const bestAsk = ref(0)
+  const { summary, refreshing, refresh, forget } = useSummaryRefresh(fetchCapitalSummary)
+
+  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+  let observers: (() => void)[] = []
+  let productLoad = 0
+
+  const summaryProductId = () => selectedProduct.value?.id ?? productList.value[0]?.id ?? null
+  const refreshSummary = () => refresh(summaryProductId())
+
+  function startPeriodicRefresh(): void {
+    if (refreshTimer !== undefined) clearTimeout(refreshTimer)
+    refreshTimer = setTimeout(() => {
+      void refreshSummary()
+      startPeriodicRefresh()
+    }, periodicRefreshDelay())
+  }
+
+  function afterUpdateRefreshQuantities(): void {
+    void nextTick(() => tradingPanel.value?.refreshMaxOrderQuantity())
+  }
+
+  const pushDebounce = createDebouncer(() => {
+    void refreshSummary()
+    startPeriodicRefresh()
+    afterUpdateRefreshQuantities()
+  }, PUSH_DEBOUNCE_MS)
+
+  function removeObservers(): void {
+    for (const off of observers) off()
+    observers = []
+  }
+
+  function openSocket(): void {
+    if (!auth.accessToken) return
+    socket.initSocket(`${getWsBaseUrl()}/push/ws`, auth.accessToken, auth.userId)
+    removeObservers()
+    try {
+      observers.push(socket.subscribe('order_book', (push) => console.log('盘口数据', push)))
+      for (const type of ACCOUNT_PUSHES) observers.push(socket.subscribe(type, () => pushDebounce.trigger()))
+    } catch (error) {
+      console.error('订阅 WS 订单/订货变化失败：', error)
+    }
+  }
+
+  async function initProductList(): Promise<void> {
+    const own = ++productLoad
+    try {
+      selectedProduct.value = null
+      productStore.loadProducts().catch(() => {})
+      let list: Product[] = []
+      const answer = await fetchDailyStats().catch((error: unknown) => {
+        console.error('获取商品列表失败:', error)
+        return null
+      })
+      if (own !== productLoad) return
+      if (answer && answer.code === 0 && Array.isArray(answer.data)) list = distinctProducts(answer.data)
+      productList.value = list
+      selectedProduct.value = list[0] ?? null
+      console.log(
+        '[TradeMarket] initProductList',
+        list.length,
+        list.map((p) => p.id),
+        selectedProduct.value,
+      )
+      await refreshSummary()
+    } catch (error) {
+      console.error('获取商品列表失败:', error)
+    }
+  }
+
+  function selectProduct(product: Product | null): void {
+    selectedProduct.value = product
+  }
+
+  watch(selectedProduct, (product) => {
+    bestBid.value = 0
+    bestAsk.value = 0
+    if (product && socket.isConnected) {
+      console.log('[TradeMarket] selectedProduct → public subscribe')
+      socket.switchProduct(product.id)
+    } else if (product) {
+      console.warn('[TradeMarket] selectedProduct waiting WS before public subscribe')
+    }
+    void refreshSummary()
+  })
+
+  watch(
+    () => socket.isConnected,
+    (open, wasOpen) => {
+      const product = selectedProduct.value
+      if (open && !wasOpen && product) {
+        console.log('[TradeMarket] WS ready → public subscribe')
+        socket.switchProduct(product.id)
+      }
+    },
+  )
+
+  /** The member asked for fresh figures (the order container's refresh). */
+  async function manualRefresh(options: RefreshRequest = {}): Promise<void> {
+    const outcome = await refreshSummary()
+    startPeriodicRefresh()
+    afterUpdateRefreshQuantities()
+    if (!options.showMessage) return
+    if (outcome.ok) ElMessage({ type: 'success', message: '资金刷新成功', duration: 1500 })
+    else ElMessage.error('资金刷新失败')
+  }
+
+  const availableFund = computed(() => socket.userAsset?.availableFund ?? summary.value?.availableFund ?? 0)
+
+  function start(): void {
+    openSocket()
+    void initProductList()
+    void refreshSummary().then(() => startPeriodicRefresh())
+  }
+
+  function resume(): void {
+    openSocket()
+    if (!productStore.loaded) void initProductList()
+  }
+
+  function stop(): void {
+    removeObservers()
+    if (refreshTimer !== undefined) clearTimeout(refreshTimer)
+    refreshTimer = undefined
+    pushDebounce.cancel()
+    forget()
+    productLoad++
+  }
+
+  function setBestPrices(update: { bestBid?: unknown; bestAsk?: unknown }): void {
+    bestBid.value = Number(update.bestBid) || 0
+    bestAsk.value = Number(update.bestAsk) || 0
+  }
+
+  return {
+    productList,
+    selectedProduct,
+    bestBid,
+    bestAsk,
+    summary,
+    refreshing,
+    availableFund,
+    selectProduct,
+    setBestPrices,
+    manualRefresh,
+    refreshSummary,
+    start,
+    resume,
+    stop,
+  }
+}
