@@ -1,0 +1,50 @@
+import type { Envelope } from '@contract/envelope'
+import { ApiClient } from '@/core/api'
+import type { ActionType, GuaranteeType, ProductTradingParams, Side } from './orderRules'
+
+export interface OptionRecord {
+  id: number | string
+  name: string
+  status?: number
+}
+
+export interface OrderRequest {
+  productId: number
+  symbol: string
+  side: Side
+  priceType: 'LIMIT'
+  guaranteeType: GuaranteeType
+  actionType: ActionType
+  orderType: 'LIST'
+  price: number
+  quantity: number
+  orderSource: '0'
+  brand: number | string | null
+  grade: number | string | null
+  spec: number | string | null
+}
+
+/** The calls the trading panels make; one object so tests can hand in their own. */
+export interface TradingApi {
+  optionList(kind: 'brand' | 'grade' | 'spec', productId: number): Promise<Envelope<OptionRecord[] | null>>
+  tradingParams(productId: number): Promise<Envelope<ProductTradingParams | null>>
+  warehouseMax(productId: number): Promise<Envelope<unknown>>
+  createOrder(order: OrderRequest): Promise<Envelope<unknown>>
+  cancelOrders(body: {
+    productId: unknown
+    symbol: unknown
+    orderMainNos: unknown[]
+    orderSource: '0'
+  }): Promise<Envelope<unknown>>
+  query(path: string, query: Record<string, unknown>): Promise<Envelope<unknown>>
+}
+
+export const tradingApi: TradingApi = {
+  optionList: (kind, productId) =>
+    ApiClient.get(`/commodity/product-${kind}/list-by-product-id`, { productId }),
+  tradingParams: (id) => ApiClient.get('/commodity/special-user-params/get', { id }),
+  warehouseMax: (productId) => ApiClient.get('/commodity/warehouse-receipt/max-orderable-qty', { productId }),
+  createOrder: (order) => ApiClient.post('/xhtrade/order/create', order),
+  cancelOrders: (body) => ApiClient.post('/xhtrade/order/cancel', body),
+  query: (path, query) => ApiClient.get(path, query),
+}
