@@ -32,6 +32,13 @@ const ROUTES: [method: 'GET' | 'POST' | 'PUT', path: string, fields: string[]][]
   ['GET', '/system/area/tree', []],
   ['GET', '/system/risk-question/get-exam-paper', []],
   ['GET', '/trade/server-time', []],
+  ['GET', '/system/bank-info/list', []],
+  ['GET', '/system/login-log/page', []],
+  ['GET', '/system/operate-log/page', []],
+  ['POST', '/xhtrade/order/create', ['productId', 'side', 'price', 'quantity', 'actionType']],
+  ['POST', '/xhtrade/order/cancel', ['orderMainNos', 'productId']],
+  ['POST', '/xhtrade/order/close', ['positionDetailIds', 'positionDetailMap', 'price', 'quantity']],
+  ['POST', '/xhtrade/delivery/apply/warehouse', ['positionIds', 'quantity', 'price']],
 ]
 
 // Tables whose content a refused request must leave as it was. The login log records refused
@@ -44,6 +51,10 @@ const STATE_TABLES = [
   'invitation_codes',
   'agreements',
   'notices',
+  'operate_logs',
+  'exchange_orders',
+  'exchange_positions',
+  'exchange_accounts',
 ]
 
 function snapshot(): string {
@@ -69,6 +80,13 @@ const FIELDS = [
   'signDone',
   'type',
   'pageNo',
+  'productId',
+  'side',
+  'price',
+  'quantity',
+  'orderMainNos',
+  'positionDetailIds',
+  'positionIds',
   'x',
 ]
 

@@ -8,6 +8,7 @@ import { membersRepository } from '../db/repositories/members'
 import { sessionsRepository } from '../db/repositories/sessions'
 import { smsRepository } from '../db/repositories/sms'
 import { contentRepository } from '../db/repositories/content'
+import { logsRepository } from '../db/repositories/logs'
 import { outboxSender, smsService, type SmsSender, type SmsService } from '../sms/service'
 import errorsPlugin from './plugins/errors'
 import { validatorCompiler } from './plugins/validation'
@@ -23,6 +24,7 @@ export interface Repositories {
   sessions: ReturnType<typeof sessionsRepository>
   sms: ReturnType<typeof smsRepository>
   content: ReturnType<typeof contentRepository>
+  logs: ReturnType<typeof logsRepository>
 }
 
 declare module 'fastify' {
@@ -74,6 +76,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     sessions: sessionsRepository(db),
     sms: smsRepository(db),
     content: contentRepository(db),
+    logs: logsRepository(db),
   }
   repos.members.syncInvitationCodes(DEFAULT_TENANT_ID, config.invitationCodes)
 

@@ -33,6 +33,8 @@ export const ErrorCode = {
 
   AGREEMENT_NOT_FOUND: 1_003_001,
   NOTICE_NOT_FOUND: 1_003_002,
+
+  DELIVERY_NOT_OPEN: 1_004_001,
 } as const
 
 export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode]
@@ -71,6 +73,8 @@ export const ERROR_TEXT: Record<ErrorCodeValue, string> = {
 
   [ErrorCode.AGREEMENT_NOT_FOUND]: '协议不存在',
   [ErrorCode.NOTICE_NOT_FOUND]: '公告不存在',
+
+  [ErrorCode.DELIVERY_NOT_OPEN]: '交收申报暂未开放，请稍后再试',
 }
 
 /**

@@ -32,7 +32,11 @@ export function contentRepository(db: Db) {
     },
 
     banks: () =>
-      db.prepare('SELECT id, code AS bankCode, name AS bankName FROM banks ORDER BY sort, id').all(),
+      db.prepare('SELECT id, code AS bankCode, name AS bankName FROM banks ORDER BY sort, id').all() as {
+        id: number
+        bankCode: string
+        bankName: string
+      }[],
 
     warehouses: () =>
       db

@@ -11,6 +11,7 @@ import productDailyStat from './xhtrade/product-daily-stat/index'
 import xhtradeKline from './xhtrade/kline/index'
 import xhtradeOrder from './xhtrade/order/index'
 import xhtradeOrderQuery from './xhtrade/order-query/index'
+import xhtradeDelivery from './xhtrade/delivery/index'
 import commodity from './commodity/index'
 import fundCapital from './fund-capital/index'
 import update from './update/index'
@@ -31,6 +32,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(xhtradeKline, { prefix: '/xhtrade/kline' })
   await app.register(xhtradeOrder, { prefix: '/xhtrade/order' })
   await app.register(xhtradeOrderQuery, { prefix: '/xhtrade/order-query' })
+  await app.register(xhtradeDelivery, { prefix: '/xhtrade/delivery' })
   await app.register(commodity, { prefix: '/commodity' })
   await app.register(fundCapital, { prefix: '/fund/user-capital-account' })
   await app.register(notice, { prefix: '/system/notice' })

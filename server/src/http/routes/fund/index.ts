@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { hashSecret } from '../../../security'
 import { ErrorCode, fail } from '../../errors'
 import { Body, Envelope, Password, SmsCode, ok } from '../../schemas'
+import { logOperation } from '../member/session'
 
 /** The member's fund password and the funds screen configuration. */
 const fund: FastifyPluginAsyncTypebox = async (app) => {
@@ -37,6 +38,7 @@ const fund: FastifyPluginAsyncTypebox = async (app) => {
       const hash = await hashSecret(request.body.password)
       await app.sms.verify(member.mobile, '3', request.body.code)
       app.repos.members.setFundPassword(member.id, hash)
+      logOperation(app, request, '修改资金密码')
       return ok(true)
     },
   )

@@ -26,6 +26,21 @@ export function logLogin(
   })
 }
 
+/** Records a change of the member's security settings for the "安全设置记录" list. */
+export function logOperation(app: FastifyInstance, request: FastifyRequest, subType: string): void {
+  app.repos.logs.logOperation({
+    memberId: request.member.id,
+    tenantId: request.member.tenantId,
+    type: '安全设置',
+    subType,
+    method: request.method,
+    url: request.url.split('?')[0],
+    ip: request.ip,
+    userAgent: String(request.headers['user-agent'] ?? ''),
+    now: Date.now(),
+  })
+}
+
 /** Opens a session for the member and answers the login record. */
 export function openSession(app: FastifyInstance, member: MemberRow): LoginRecord {
   const now = Date.now()

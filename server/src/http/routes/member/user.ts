@@ -4,7 +4,7 @@ import type { MemberRow } from '../../../db/repositories/members'
 import { hashSecret } from '../../../security'
 import { ApiError, ErrorCode, fail } from '../../errors'
 import { Body, Envelope, Mobile, Password, SmsCode, ok } from '../../schemas'
-import { isUniqueViolation } from './session'
+import { isUniqueViolation, logOperation } from './session'
 
 export const Profile = Type.Object({
   id: Type.Integer(),
@@ -66,6 +66,7 @@ const memberUser: FastifyPluginAsyncTypebox = async (app) => {
       members.setPassword(member.id, hash)
       // A new password ends the member's other sessions; this one stays so the client can log out itself.
       app.repos.sessions.revokeOthers(member.id, request.member.sessionId, Date.now())
+      logOperation(app, request, '修改登录密码')
       return ok(true)
     },
   )
@@ -92,6 +93,7 @@ const memberUser: FastifyPluginAsyncTypebox = async (app) => {
         if (isUniqueViolation(err)) throw new ApiError(ErrorCode.MOBILE_TAKEN)
         throw err
       }
+      logOperation(app, request, '修改手机号')
       return ok(true)
     },
   )
@@ -104,6 +106,7 @@ const memberUser: FastifyPluginAsyncTypebox = async (app) => {
       if (member.password_hash !== null) fail(ErrorCode.PASSWORD_ALREADY_SET)
       members.setPassword(member.id, await hashSecret(request.body.password))
       members.markProgress(member.id, { passwordSet: true }, Date.now())
+      logOperation(app, request, '设置登录密码')
       return ok(true)
     },
   )

@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ErrorCode, fail } from '../../errors'
-import { Envelope, ok } from '../../schemas'
+import { Envelope, Page, PageQuery, ok } from '../../schemas'
 
 const AreaNode = Type.Object({
   id: Type.Integer(),
@@ -35,6 +35,51 @@ const system: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/area/tree', { schema: { response: { 200: Envelope(Type.Array(AreaNode)) } } }, async () =>
     ok(content.areaTree()),
+  )
+
+  app.get(
+    '/bank-info/list',
+    {
+      schema: {
+        response: {
+          200: Envelope(
+            Type.Array(Type.Object({ id: Type.Integer(), bankCode: Type.String(), bankName: Type.String() })),
+          ),
+        },
+      },
+    },
+    async () => ok(content.banks()),
+  )
+
+  const LoginLog = Type.Object({
+    id: Type.Integer(),
+    username: Type.String(),
+    logType: Type.String(),
+    result: Type.Integer(),
+    userIp: Type.String(),
+    userAgent: Type.String(),
+    createTime: Type.Integer(),
+  })
+  app.get(
+    '/login-log/page',
+    { schema: { querystring: PageQuery, response: { 200: Envelope(Page(LoginLog)) } } },
+    async (request) => ok(app.repos.logs.loginPage(request.member.id, request.query)),
+  )
+
+  const OperateLog = Type.Object({
+    id: Type.Integer(),
+    type: Type.String(),
+    subType: Type.String(),
+    requestMethod: Type.String(),
+    requestUrl: Type.String(),
+    userIp: Type.String(),
+    userAgent: Type.String(),
+    createTime: Type.Integer(),
+  })
+  app.get(
+    '/operate-log/page',
+    { schema: { querystring: PageQuery, response: { 200: Envelope(Page(OperateLog)) } } },
+    async (request) => ok(app.repos.logs.operatePage(request.member.id, request.query)),
   )
 
   app.get(
