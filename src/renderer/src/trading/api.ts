@@ -48,3 +48,11 @@ export const tradingApi: TradingApi = {
   cancelOrders: (body) => ApiClient.post('/xhtrade/order/cancel', body),
   query: (path, query) => ApiClient.get(path, query),
 }
+
+/** A ladder order names brand, grade and specification only when they were chosen. */
+export type LadderOrderRequest = Omit<OrderRequest, 'brand' | 'grade' | 'spec'> &
+  Partial<Record<'brand' | 'grade' | 'spec', number | string>>
+
+export function createLadderOrder(order: LadderOrderRequest): Promise<Envelope<unknown>> {
+  return ApiClient.post('/xhtrade/order/create', order)
+}

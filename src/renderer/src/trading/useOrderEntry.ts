@@ -503,8 +503,22 @@ export function useOrderEntry(
   function insideOverlay(target: EventTarget | null): boolean {
     return (
       target instanceof Element &&
-      !!target.closest('.el-overlay, .el-dialog, .el-message-box, [role="dialog"], .lock-screen, .el-popper')
+      !!target.closest(
+        '.el-overlay, .el-dialog, .el-message-box, [role="dialog"], .el-popper, [data-lock-overlay]',
+      )
     )
+  }
+
+  // A control that moves the zone itself leaves the panel-wide handling of the same press to act on
+  // the zone the press started in.
+  const zoneAtPress = new WeakMap<Event, FocusZone>()
+
+  function noteZone(event: KeyboardEvent): void {
+    if (!zoneAtPress.has(event)) zoneAtPress.set(event, zone.value)
+  }
+
+  function isMinus(event: KeyboardEvent): boolean {
+    return event.key === '-' || event.key === 'Subtract' || event.code === 'NumpadSubtract'
   }
 
   function isControl(target: EventTarget | null): boolean {
@@ -525,32 +539,53 @@ export function useOrderEntry(
     const target = event.target as HTMLElement | null
     const inText = target?.tagName === 'INPUT' || target?.tagName === 'TEXTAREA'
     if (event.key === 'Enter' && inText) return
-    const effect = panelKeyEffect(zone.value, event.key, event.altKey || event.ctrlKey)
+    const effect = panelKeyEffect(
+      zoneAtPress.get(event) ?? zone.value,
+      event.key,
+      event.altKey || event.ctrlKey,
+    )
     if (!effect) return
     event.preventDefault()
     applyEffect(effect)
   }
 
-  function onPriceKeydown(event: KeyboardEvent): void {
-    if (event.key === '-' || event.key === 'Subtract') return event.preventDefault()
+  // Stepping with Alt or Ctrl held is left to the panel, which uses those presses for side and action.
+  function stepByArrow(event: KeyboardEvent, own: FocusZone, step: (direction: 1 | -1) => void): void {
     if (event.altKey || event.ctrlKey) return
-    if (zone.value === 'price' && (event.key === 'ArrowLeft' || event.key === 'ArrowRight')) {
+    if (zone.value === own && (event.key === 'ArrowLeft' || event.key === 'ArrowRight')) {
       event.preventDefault()
-      stepPriceBy(event.key === 'ArrowRight' ? 1 : -1)
+      step(event.key === 'ArrowRight' ? 1 : -1)
     } else if (event.key === 'ArrowUp' || event.key === 'ArrowDown') event.preventDefault()
   }
 
+  // Set when Enter goes down in the price field, so that the release of an Enter that moved the
+  // focus here from the action row is not taken for the member's own.
+  let priceEnterDown = false
+
+  function onPriceKeydown(event: KeyboardEvent): void {
+    noteZone(event)
+    if (isMinus(event)) return event.preventDefault()
+    if (event.key === 'Enter') priceEnterDown = true
+    stepByArrow(event, 'price', stepPriceBy)
+  }
+
   function onPriceKeyup(event: KeyboardEvent): void {
-    if (event.key !== 'Enter') return
-    onPriceBlur()
+    if (event.key !== 'Enter' || !priceEnterDown) return
+    priceEnterDown = false
     if (price.value > 0) {
       zone.value = 'quantity'
       focusTarget('quantity')
     } else deps.toast('warning', '请输入有效价格')
   }
 
+  function onPriceFocus(): void {
+    priceEnterDown = false
+    zone.value = 'price'
+  }
+
   function onQuantityKeydown(event: KeyboardEvent): void {
-    if (event.key === '-' || event.key === 'Subtract') return event.preventDefault()
+    noteZone(event)
+    if (isMinus(event)) return event.preventDefault()
     if (event.key === 'Enter') {
       event.preventDefault()
       if (!(quantity.value > 0)) return deps.toast('warning', '请输入有效数量')
@@ -561,11 +596,23 @@ export function useOrderEntry(
       }
       return
     }
-    if (event.altKey || event.ctrlKey) return
-    if (zone.value === 'quantity' && (event.key === 'ArrowLeft' || event.key === 'ArrowRight')) {
-      event.preventDefault()
-      stepQuantityBy(event.key === 'ArrowRight' ? 1 : -1)
-    } else if (event.key === 'ArrowUp' || event.key === 'ArrowDown') event.preventDefault()
+    stepByArrow(event, 'quantity', stepQuantityBy)
+  }
+
+  function onQuantityFocus(): void {
+    zone.value = 'quantity'
+  }
+
+  /** Enter on a focused side, action or trade button; the press must not also click it. */
+  function onButtonEnter(event: KeyboardEvent, button: 'side' | 'action' | 'trade'): void {
+    if (event.key !== 'Enter' || event.altKey || event.ctrlKey) return
+    noteZone(event)
+    event.preventDefault()
+    if (button === 'side') zone.value = 'action'
+    else if (button === 'action') {
+      zone.value = 'price'
+      focusTarget('price')
+    } else void submit()
   }
 
   // ---- ladder ----
@@ -715,7 +762,10 @@ export function useOrderEntry(
     onPriceBlur,
     onPriceKeydown,
     onPriceKeyup,
+    onPriceFocus,
     onQuantityInput,
+    onQuantityFocus,
+    onButtonEnter,
     onQuantityBlur,
     onQuantityKeydown,
     onWindowKeydown,
