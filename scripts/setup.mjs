@@ -60,6 +60,7 @@ export function ensureChromium() {
   const missing = []
   if (!findChromium()) missing.push('chromium')
   if (!hasCjkFont()) missing.push('fonts-noto-cjk')
+  if (!which('pdftotext')) missing.push('poppler-utils')
   if (missing.length && isRoot) {
     console.log(`[setup] installing ${missing.join(', ')} from Debian`)
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }

@@ -18,7 +18,7 @@ const ACCOUNT_PUSHES = [
 
 /** What the trading panel offers the workspace once it is mounted. */
 export interface TradingPanelHandle {
-  refreshMaxOrderQuantity(): void
+  refreshMaxOrderQuantity(): void | Promise<void>
 }
 
 export interface RefreshRequest {
@@ -52,14 +52,22 @@ export function useTradeMarket(tradingPanel: { value: TradingPanelHandle | null 
     }, periodicRefreshDelay())
   }
 
-  function afterUpdateRefreshQuantities(): void {
-    void nextTick(() => tradingPanel.value?.refreshMaxOrderQuantity())
+  // Order entry reads its orderable quantities from the summary, so it is asked only once the new one
+  // is on screen.
+  async function afterUpdateRefreshQuantities(refreshed: Promise<unknown>): Promise<void> {
+    await refreshed
+    await nextTick()
+    try {
+      await tradingPanel.value?.refreshMaxOrderQuantity()
+    } catch (error) {
+      console.error('[TradeMarket] refreshMaxOrderQuantity', error)
+    }
   }
 
   const pushDebounce = createDebouncer(() => {
-    void refreshSummary()
+    const refreshed = refreshSummary()
     startPeriodicRefresh()
-    afterUpdateRefreshQuantities()
+    void afterUpdateRefreshQuantities(refreshed)
   }, PUSH_DEBOUNCE_MS)
 
   function removeObservers(): void {
@@ -134,9 +142,10 @@ export function useTradeMarket(tradingPanel: { value: TradingPanelHandle | null 
 
   /** The member asked for fresh figures (the order container's refresh). */
   async function manualRefresh(options: RefreshRequest = {}): Promise<void> {
-    const outcome = await refreshSummary()
+    const refreshed = refreshSummary()
     startPeriodicRefresh()
-    afterUpdateRefreshQuantities()
+    void afterUpdateRefreshQuantities(refreshed)
+    const outcome = await refreshed
     if (!options.showMessage) return
     if (outcome.ok) ElMessage({ type: 'success', message: '资金刷新成功', duration: 1500 })
     else ElMessage.error('资金刷新失败')
