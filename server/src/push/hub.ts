@@ -233,6 +233,13 @@ export class PushHub {
     return set.size
   }
 
+  /** Members with at least one open connection. */
+  onlineMembers(): number[] {
+    const out: number[] = []
+    for (const [memberId, set] of this.byMember) if (set.size > 0) out.push(memberId)
+    return out
+  }
+
   /** Sends an account push to every connection of one member, no subscription needed. */
   publishToMember(memberId: number, pushType: string, data: unknown): number {
     const set = this.byMember.get(memberId)

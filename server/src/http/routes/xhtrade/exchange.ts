@@ -19,14 +19,64 @@ function pushAction(action: string, order: OrderSnapshot): string {
   return 'fill'
 }
 
+/** How long price moves are gathered before the holders hear of their new equity. */
+export const EQUITY_PUSH_DELAY_MS = 300
+
+/**
+ * "user_equity_changed" for members whose equity moved only because a price did (a trade of others in
+ * a product they hold); members with an account change of their own get "user_asset_update" instead.
+ */
+class EquityPushes {
+  private pending = new Set<number>()
+  private timer: NodeJS.Timeout | undefined
+
+  constructor(private readonly app: FastifyInstance) {}
+
+  holdersOf(products: ReadonlySet<number>, skip: (memberId: number) => boolean): void {
+    const positions = this.app.exchange.engine.positionsByMember
+    for (const memberId of this.app.pushHub.onlineMembers()) {
+      if (skip(memberId) || this.pending.has(memberId)) continue
+      if (positions.get(memberId)?.some((p) => products.has(p.productId))) this.pending.add(memberId)
+    }
+    if (this.pending.size > 0 && this.timer === undefined) {
+      this.timer = setTimeout(() => this.flush(), EQUITY_PUSH_DELAY_MS)
+      this.timer.unref()
+    }
+  }
+
+  private flush(): void {
+    this.timer = undefined
+    const members = this.pending
+    this.pending = new Set()
+    for (const memberId of members) {
+      const s = capitalSummary(this.app.exchange.engine, memberId)
+      this.app.pushHub.publishToMember(memberId, 'user_equity_changed', {
+        action: 'equity_changed',
+        realEquity: s.currentEquity,
+        globalFloatingPnl: s.floatingPnl,
+        equityRatio: s.riskRate,
+        availableFund: s.availableFund,
+      })
+    }
+  }
+
+  stop(): void {
+    clearTimeout(this.timer)
+    this.timer = undefined
+    this.pending.clear()
+  }
+}
+
 /** The member's own pushes for one committed batch of events. */
 export function accountPushes(
   app: FastifyInstance,
   events: ExchangeEvent[],
   bots: ReadonlySet<number>,
+  equity?: EquityPushes,
 ): void {
   const hub = app.pushHub
   const assets = new Set<number>()
+  const traded = new Set<number>()
   for (const ev of events) {
     switch (ev.type) {
       case 'order':
@@ -38,6 +88,7 @@ export function accountPushes(
         })
         break
       case 'trade':
+        traded.add(ev.productId)
         for (const [memberId, side, orderNo] of [
           [ev.buyMemberId, 'BUY', ev.buyOrderNo],
           [ev.sellMemberId, 'SELL', ev.sellOrderNo],
@@ -78,6 +129,7 @@ export function accountPushes(
       currentBalance: s.currentBalance,
     })
   }
+  if (equity && traded.size > 0) equity.holdersOf(traded, (m) => assets.has(m) || bots.has(m))
 }
 
 /** `app.exchange`: the engine with its durable queue, and the account pushes that follow each commit. */
@@ -86,6 +138,10 @@ export default fp(async function exchangePlugin(app: FastifyInstance) {
   app.decorate('exchange', exchange)
   app.decorate('orderQueries', ordersQueries(app.db))
   const bots = new Set(app.db.prepare('SELECT id FROM members WHERE is_bot = 1').pluck().all() as number[])
-  exchange.onEvents((events) => accountPushes(app, events, bots))
-  app.addHook('preClose', async () => exchange.close())
+  const equity = new EquityPushes(app)
+  exchange.onEvents((events) => accountPushes(app, events, bots, equity))
+  app.addHook('preClose', async () => {
+    equity.stop()
+    await exchange.close()
+  })
 })
