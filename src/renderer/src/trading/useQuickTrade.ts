@@ -23,7 +23,7 @@ import {
 } from './ladder'
 
 export interface QuickTradeProps {
-  visible: boolean
+  visible?: boolean
   product?: Product | null
   defaultPrice?: number
   selectedBrand?: number | string | null
@@ -49,8 +49,9 @@ export const defaultQuickTradeDeps: QuickTradeDeps = {
   random: Math.random,
 }
 
-export type LadderPriceField = 'start' | 'range' | 'step'
-export type LadderQuantityField = 'minQty' | 'maxQty'
+export type LadderField = 'start' | 'range' | 'step' | 'minQty' | 'maxQty'
+
+const QUANTITY_FIELDS: ReadonlySet<LadderField> = new Set(['minQty', 'maxQty'])
 
 /** The ladder dialog's form, its derived figures and the serial run. */
 export function useQuickTrade(
@@ -60,7 +61,7 @@ export function useQuickTrade(
 ) {
   const form = reactive<LadderForm>({ direction: 'LONG', start: 0, range: 10, step: 1, minQty: 1, maxQty: 1 })
   // What each field shows while it is typed in; the form holds the values.
-  const texts = reactive<Record<LadderPriceField | LadderQuantityField, string>>({
+  const texts = reactive<Record<LadderField, string>>({
     start: '',
     range: '10',
     step: '1',
@@ -79,7 +80,7 @@ export function useQuickTrade(
   const enabled = computed(() => ladderEnabled(form, !!props.product))
   const percent = computed(() => progressPercent(done.value, total.value))
 
-  function setField(field: LadderPriceField | LadderQuantityField, value: number): void {
+  function setField(field: LadderField, value: number): void {
     form[field] = value
     texts[field] = String(value)
   }
@@ -104,22 +105,17 @@ export function useQuickTrade(
     if (!running.value) form.direction = direction
   }
 
-  function onPriceInput(field: LadderPriceField, text: string): void {
-    texts[field] = cleanPriceText(text)
+  function onFieldInput(field: LadderField, text: string): void {
+    texts[field] = QUANTITY_FIELDS.has(field) ? cleanQuantityText(text) : cleanPriceText(text)
     form[field] = Number(texts[field]) || 0
   }
 
-  function onPriceBlur(field: LadderPriceField): void {
-    setField(field, leaveLadderPrice(texts[field], field))
-  }
-
-  function onQuantityInput(field: LadderQuantityField, text: string): void {
-    texts[field] = cleanQuantityText(text)
-    form[field] = Number(texts[field]) || 0
-  }
-
-  function onQuantityBlur(field: LadderQuantityField): void {
-    setField(field, leaveLadderQuantity(texts[field]))
+  function onFieldBlur(field: LadderField): void {
+    const text = texts[field]
+    setField(
+      field,
+      field === 'minQty' || field === 'maxQty' ? leaveLadderQuantity(text) : leaveLadderPrice(text, field),
+    )
   }
 
   function close(): void {
@@ -195,10 +191,8 @@ export function useQuickTrade(
     enabled,
     percent,
     setDirection,
-    onPriceInput,
-    onPriceBlur,
-    onQuantityInput,
-    onQuantityBlur,
+    onFieldInput,
+    onFieldBlur,
     close,
     run,
   }
