@@ -80,8 +80,8 @@ export function useMarketDepth(product: Ref<Product | null | undefined>, emit: M
   let clockTimer: ReturnType<typeof setTimeout> | undefined
   let statusTimer: ReturnType<typeof setInterval> | undefined
 
-  /** The panel is still on the product it asked about. */
-  const still = (id: number) => id === productId.value
+  // Each load has its number; an answer of an earlier load is dropped.
+  let generation = 0
 
   function applyBook(record: OrderBook): void {
     book.value = record
@@ -97,8 +97,9 @@ export function useMarketDepth(product: Ref<Product | null | undefined>, emit: M
     const record = list.find((r) => Number((r as Record<string, unknown>)?.productId) === id) as
       Record<string, unknown> | undefined
     if (!record) return
-    const base = toFiniteNumber(first(record.preSettlePrice, record.openPrice)) ?? 0
-    const last = toFiniteNumber(record.lastPrice) ?? 0
+    // A settlement price of 0 means none yet (a new product): measure from the opening price instead.
+    const base = toFiniteNumber(record.preSettlePrice) || toFiniteNumber(record.openPrice) || 0
+    const last = toFiniteNumber(record.lastPrice) || 0
     const change = last - base
     const texts = changeTexts(change, base > 0 ? (change / base) * 100 : 0)
     Object.assign(figures, {
@@ -118,8 +119,10 @@ export function useMarketDepth(product: Ref<Product | null | undefined>, emit: M
     header.changePercent = texts.percent
   }
 
-  async function load(): Promise<void> {
+  function load(): void {
     const id = productId.value
+    const own = ++generation
+    const current = () => own === generation
     Object.assign(figures, freshFigures())
     Object.assign(header, { lastPrice: '', changePercent: '', changeAmount: '' })
     book.value = null
@@ -127,32 +130,35 @@ export function useMarketDepth(product: Ref<Product | null | undefined>, emit: M
     if (!id) return
     ApiClient.get<OrderBook>(ORDER_BOOK_PATH, { productId: id }).then(
       (answer) => {
-        if (still(id) && answer.data) applyBook(answer.data)
+        if (current() && answer.data) applyBook(answer.data)
       },
       (error) => console.error('获取盘口数据失败:', error),
     )
     ApiClient.get(DAILY_STAT_PATH).then(
       (answer) => {
-        if (still(id)) applyDailyStat(answer.data, id)
+        if (current()) applyDailyStat(answer.data, id)
       },
       (error) => console.error('获取行情数据失败:', error),
     )
     ApiClient.get<Record<string, unknown>[]>(RECENT_TRADES_PATH, { productId: id, limit: 20 }).then(
       (answer) => {
-        if (still(id) && Array.isArray(answer.data)) trades.value = tradeRowsFromAnswer(answer.data)
+        if (current() && Array.isArray(answer.data)) trades.value = tradeRowsFromAnswer(answer.data)
       },
       (error) => console.error('获取最近成交记录失败:', error),
     )
   }
 
-  function samePushProduct(record: { productId?: unknown }): boolean {
+  function samePushProduct(kind: string, record: { productId?: unknown }): boolean {
     const id = Number(record?.productId)
-    return productId.value > 0 && id > 0 && id === productId.value
+    if (productId.value > 0 && id > 0 && id === productId.value) return true
+    // The table subscribes every product, so these are many: keep them out of the normal log.
+    console.debug(`[MarketDepth] ${kind} 非当前商品，已丢弃`, id, productId.value)
+    return false
   }
 
   function onOrderBook(record: OrderBook): void {
     try {
-      if (!samePushProduct(record)) return
+      if (!samePushProduct('order_book', record)) return
       applyBook(record)
     } catch (error) {
       console.error('[MarketDepth] handleOrderBookUpdate error:', error)
@@ -161,7 +167,7 @@ export function useMarketDepth(product: Ref<Product | null | undefined>, emit: M
 
   function onMarketData(record: Record<string, unknown>): void {
     try {
-      if (!samePushProduct(record)) return
+      if (!samePushProduct('market_data', record)) return
       const texts = changeTexts(
         toFiniteNumber(record.priceChange) ?? 0,
         toFiniteNumber(record.priceChangePercent) ?? 0,
@@ -189,8 +195,12 @@ export function useMarketDepth(product: Ref<Product | null | undefined>, emit: M
   }
 
   function onTrade(record: Record<string, unknown>): void {
-    if (!samePushProduct(record)) return
-    trades.value = appendTrade(trades.value, toTradeRow(record))
+    try {
+      if (!samePushProduct('trade_history', record)) return
+      trades.value = appendTrade(trades.value, toTradeRow(record))
+    } catch (error) {
+      console.error('[MarketDepth] handleTradeHistory error:', error)
+    }
   }
 
   let statusAsk = 0
@@ -233,7 +243,7 @@ export function useMarketDepth(product: Ref<Product | null | undefined>, emit: M
 
   watch(productId, (id, old) => {
     if (id === old) return
-    void load()
+    load()
     restartStatusTimer()
   })
 
@@ -245,7 +255,7 @@ export function useMarketDepth(product: Ref<Product | null | undefined>, emit: M
       onServerTimeSync(() => (serverTime.value = formatServerTime(serverNow()))),
     ]
     tickClock()
-    void load()
+    load()
     restartStatusTimer()
   })
 
