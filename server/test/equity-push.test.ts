@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
-import { authHeaders, loginAs, startTestServer, type TestServer } from './helper'
+import { authHeaders, listenPushes, loginAs, startTestServer, until, type TestServer } from './helper'
 
 let s: TestServer
 
@@ -9,23 +8,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-async function listen(token: string) {
-  const ws = new WebSocket(`${s.wsUrl}/push/ws?token=${token}`)
-  const pushes: { pushType: string; data: Record<string, number> }[] = []
-  ws.on('message', (raw) => {
-    const frame = JSON.parse(String(raw)) as { type: string; content?: string }
-    if (frame.type === 'market_data_push' && frame.content) pushes.push(JSON.parse(frame.content))
-  })
-  await new Promise((resolve, reject) => {
-    ws.once('open', resolve)
-    ws.once('error', reject)
-  })
-  return { ws, pushes }
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
-}
+const listen = (token: string) => listenPushes(s.wsUrl, token)
 
 describe('equity pushes', () => {
   it('tell a holder its new equity when others trade its product, without an asset push', async () => {

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import WebSocket from 'ws'
 import { loadConfig, type ServerConfig } from '../src/config'
 import { build, type BuildOptions } from '../src/http/app'
 import { DEMO_MEMBERS } from '../src/db/migrations/002_demo_data'
@@ -81,6 +82,26 @@ export function authHeaders(login: Pick<LoginRecord, 'accessToken' | 'tenantId'>
 export function lastSmsCode(app: FastifyInstance, mobile: string): string | undefined {
   const row = app.repos.sms.outbox(1, mobile)[0]
   return row ? /(\d{6})/.exec(row.text)?.[1] : undefined
+}
+
+/** Opens a push connection with a member's token and collects the pushes it receives. */
+export async function listenPushes(wsUrl: string, token: string) {
+  const ws = new WebSocket(`${wsUrl}/push/ws?token=${token}`)
+  const pushes: { pushType: string; data: Record<string, any> }[] = [] // eslint-disable-line @typescript-eslint/no-explicit-any
+  ws.on('message', (raw) => {
+    const frame = JSON.parse(String(raw)) as { type: string; content?: string }
+    if (frame.type === 'market_data_push' && frame.content) pushes.push(JSON.parse(frame.content))
+  })
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve)
+    ws.once('error', reject)
+  })
+  return { ws, pushes }
+}
+
+/** Waits (up to about three seconds) until a condition holds; the test then checks what it expects. */
+export async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 300 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
 }
 
 export { DEMO_MEMBERS }

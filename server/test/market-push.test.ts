@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { authHeaders, loginAs, startTestServer, type TestServer } from './helper'
+import { authHeaders, loginAs, startTestServer, until, type TestServer } from './helper'
 
 let s: TestServer
 let h1: Record<string, string>
@@ -83,10 +83,6 @@ async function subscriber(requests: Json[]) {
     ws.send(JSON.stringify({ type: 'ping' }))
   })
   return { ws, pushes }
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
 }
 
 describe('market pushes and queries around one trade', () => {

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 import { Refusal } from '../src/exchange/codes'
 import { DEMO_OPENING_BALANCE } from '../src/db/migrations/101_opening_balances'
-import { authHeaders, loginAs, startTestServer, type TestServer } from './helper'
+import { authHeaders, listenPushes, loginAs, startTestServer, until, type TestServer } from './helper'
 
 let s: TestServer
 let h1: Record<string, string>
@@ -60,24 +59,7 @@ const order = (side: 'BUY' | 'SELL', price: number, quantity: number, extra: obj
   ...extra,
 })
 
-/** Collects the account pushes of one member. */
-async function listen(token: string) {
-  const ws = new WebSocket(`${s.wsUrl}/push/ws?token=${token}`)
-  const pushes: { pushType: string; data: Record<string, unknown> }[] = []
-  ws.on('message', (raw) => {
-    const frame = JSON.parse(String(raw)) as { type: string; content?: string }
-    if (frame.type === 'market_data_push' && frame.content) pushes.push(JSON.parse(frame.content))
-  })
-  await new Promise((resolve, reject) => {
-    ws.once('open', resolve)
-    ws.once('error', reject)
-  })
-  return { ws, pushes }
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
-}
+const listen = (token: string) => listenPushes(s.wsUrl, token)
 
 describe('order path', () => {
   it('places, matches, books positions and fills, and tells the members', async () => {
