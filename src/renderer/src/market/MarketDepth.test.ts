@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { Product } from '@/core/stores'
 import MarketDepth from './MarketDepth.vue'
 import { ORDER_BOOK_PATH, RECENT_TRADES_PATH, TRADING_PARAMS_PATH } from './useMarketDepth'
 import { DAILY_STAT_PATH } from './useMarketTable'
-import { openMarketSocket, refused, stubGet, type Answer } from './testing/marketFixture'
+import { beginPanelTest, endPanelTest, refused, stubGet, type Answer } from './testing/marketFixture'
 
 const RB: Product = { id: 1, symbol: 'RB', name: '螺纹钢' }
 const CU: Product = { id: 2, symbol: 'CU', name: '铜' }
@@ -29,23 +28,16 @@ const trades = [
 ]
 
 let wrapper: VueWrapper
-let market: ReturnType<typeof openMarketSocket>
+let market: ReturnType<typeof beginPanelTest>
 
+// 11:30:40 in China Standard Time.
 beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  // 11:30:40 in China Standard Time.
-  vi.setSystemTime(Date.UTC(2026, 0, 5, 3, 30, 40))
-  for (const level of ['log', 'warn', 'error', 'debug'] as const)
-    vi.spyOn(console, level).mockImplementation(() => {})
-  market = openMarketSocket()
+  market = beginPanelTest(Date.UTC(2026, 0, 5, 3, 30, 40))
 })
 
 afterEach(() => {
   wrapper?.unmount()
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
+  endPanelTest()
 })
 
 function stub(extra: Record<string, Answer> = {}) {

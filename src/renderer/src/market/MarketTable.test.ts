@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { KeepAlive, defineComponent, h, ref } from 'vue'
 import { ApiClient } from '@/core/api'
 import MarketTable from './MarketTable.vue'
 import { DAILY_STAT_PATH, INTERVALS_PATH } from './useMarketTable'
-import { openMarketSocket, refused, stubGet, type Answer } from './testing/marketFixture'
+import { beginPanelTest, endPanelTest, refused, stubGet, type Answer } from './testing/marketFixture'
 
 const stats = () => [
   { productId: 1, symbol: 'RB', productName: '螺纹钢', lastPrice: 3050, priceChange: 12.5, openPrice: 3000 },
@@ -14,22 +13,15 @@ const stats = () => [
 ]
 
 let wrapper: VueWrapper
-let market: ReturnType<typeof openMarketSocket>
+let market: ReturnType<typeof beginPanelTest>
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  vi.setSystemTime(1_767_000_000_000)
-  for (const level of ['log', 'warn', 'error', 'debug'] as const)
-    vi.spyOn(console, level).mockImplementation(() => {})
-  market = openMarketSocket()
+  market = beginPanelTest(1_767_000_000_000)
 })
 
 afterEach(() => {
   wrapper?.unmount()
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
+  endPanelTest()
 })
 
 function stub(extra: Record<string, Answer> = {}) {
@@ -226,18 +218,16 @@ describe('MarketTable refresh on return', () => {
     await flushPromises()
     const loads = () => api.paths().filter((p) => p === DAILY_STAT_PATH).length
     const subs = () => market.marketDataSubscriptions().length
+    const away = async (ms: number) => {
+      shown.value = false
+      await flushPromises()
+      vi.advanceTimersByTime(ms)
+      shown.value = true
+      await flushPromises()
+      return [loads(), subs()]
+    }
     expect([loads(), subs()]).toEqual([1, 3])
-    shown.value = false
-    await flushPromises()
-    vi.advanceTimersByTime(1_000)
-    shown.value = true
-    await flushPromises()
-    expect([loads(), subs()]).toEqual([1, 6])
-    shown.value = false
-    await flushPromises()
-    vi.advanceTimersByTime(2_500)
-    shown.value = true
-    await flushPromises()
-    expect([loads(), subs()]).toEqual([2, 9])
+    expect(await away(1_000)).toEqual([1, 6])
+    expect(await away(2_500)).toEqual([2, 9])
   })
 })

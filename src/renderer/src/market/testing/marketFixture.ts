@@ -1,4 +1,5 @@
 import { vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import type { Envelope } from '@contract/envelope'
 import { ApiClient } from '@/core/api'
 import { useMarketSocketStore } from '@/core/socket/marketSocket'
@@ -74,4 +75,20 @@ export function openMarketSocket() {
         .map((r) => r.productId)
     },
   }
+}
+
+/** A fresh Pinia, fake clocks at `now`, quiet console and an open market socket. */
+export function beginPanelTest(now: number) {
+  setActivePinia(createPinia())
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  vi.setSystemTime(now)
+  for (const level of ['log', 'warn', 'error', 'debug'] as const)
+    vi.spyOn(console, level).mockImplementation(() => {})
+  return openMarketSocket()
+}
+
+export function endPanelTest(): void {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
 }
