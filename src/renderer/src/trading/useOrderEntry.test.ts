@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { effectScope, nextTick, reactive, ref } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { useOrderEntry, type OrderEntryDeps, type OrderEntryProps } from './useOrderEntry'
 import { useTradingParamsStore } from './tradingParams'
 import type { TradingApi } from './api'
 import { WAREHOUSE_BUY_WARNING } from './orderRules'
+import { useMarketSocketStore } from '@/core/socket/marketSocket'
+import { FakeWebSocket } from '@/core/socket/testing/FakeWebSocket'
 
 const product = { id: 7, symbol: 'CU', name: '铜' }
 
@@ -151,5 +154,148 @@ describe('useOrderEntry submission', () => {
     props.qtyProductId = 8
     await nextTick()
     expect(entry.available.value).toBe(0)
+  })
+})
+
+describe('useOrderEntry with the market and the capital figures', () => {
+  beforeEach(() => {
+    localStorage.clear()
+    setActivePinia(createPinia())
+    vi.useFakeTimers()
+    vi.stubGlobal('WebSocket', FakeWebSocket)
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
+
+  function openSocket() {
+    const store = useMarketSocketStore()
+    store.initSocket('ws://exchange.test/push/ws', 'token', 1)
+    const socket = FakeWebSocket.last()
+    socket.open()
+    return (data: Record<string, unknown>) =>
+      socket.receive({
+        type: 'market_data_push',
+        content: { pushType: 'market_data', data, productId: data.productId },
+      })
+  }
+
+  it('follows the best price of its side, else the latest trade, on pushes of its own product', async () => {
+    const push = openSocket()
+    const { entry, props } = setup()
+    entry.start()
+    await flushPromises()
+    entry.follow.value = true
+    await nextTick()
+    expect(entry.price.value).toBe(100)
+    push({ productId: '7', lastPrice: 101.256, limitUpPrice: 110, limitDownPrice: 0 })
+    expect(entry.price.value).toBe(101.26)
+    expect([entry.limitUpText.value, entry.limitDownText.value]).toEqual(['110.00', '--'])
+    push({ productId: 8, lastPrice: 50 })
+    expect(entry.price.value).toBe(101.26)
+    props.bestBid = 99
+    props.bestAsk = 102
+    await nextTick()
+    expect(entry.price.value).toBe(102)
+    entry.side.value = 'SELL'
+    await nextTick()
+    expect(entry.price.value).toBe(99)
+    entry.stepPriceBy(1)
+    expect(entry.price.value).toBe(99)
+    props.bestBid = 0
+    await nextTick()
+    expect(entry.price.value).toBe(101.26)
+    entry.stop()
+    push({ productId: 7, lastPrice: 120 })
+    expect(entry.price.value).toBe(101.26)
+  })
+
+  it('holds a transfer reservation for 30000 ms and drops it when the transferable figure moves', async () => {
+    const { entry, props } = setup()
+    props.transferableQty = { buy: 9, sell: 0 }
+    entry.setActionType('TRANSFER')
+    await nextTick()
+    await entry.submit()
+    expect(entry.available.value).toBe(4)
+    vi.advanceTimersByTime(29_999)
+    expect(entry.available.value).toBe(4)
+    vi.advanceTimersByTime(1)
+    expect(entry.available.value).toBe(9)
+    vi.advanceTimersByTime(200)
+    entry.onQuantityInput('2')
+    await entry.submit()
+    expect(entry.available.value).toBe(7)
+    props.transferableQty = { buy: 8, sell: 0 }
+    await nextTick()
+    expect(entry.available.value).toBe(8)
+  })
+
+  it('reads the warehouse maximum again on refresh and forgets the reservations of that kind', async () => {
+    const { entry, api } = setup()
+    const reads = vi.spyOn(api, 'warehouseMax')
+    entry.side.value = 'SELL'
+    entry.setGuarantee('WAREHOUSE_RECEIPT')
+    await flushPromises()
+    expect(entry.available.value).toBe(4)
+    entry.onQuantityInput('3')
+    await entry.submit()
+    await flushPromises()
+    expect(entry.available.value).toBe(1)
+    const before = reads.mock.calls.length
+    await entry.refreshMaxOrderQuantity()
+    expect(reads.mock.calls.length).toBe(before + 1)
+    expect(entry.available.value).toBe(4)
+    entry.setGuarantee('PERFORMANCE_BOND')
+    await nextTick()
+    expect(entry.warehouseMax.value).toBe(0)
+    await entry.refreshMaxOrderQuantity()
+    entry.loadAvailableFund()
+    expect(reads.mock.calls.length).toBe(before + 1)
+  })
+
+  it('offers only active options, chooses the first, and keeps them when a list fails', async () => {
+    const { entry, api, props } = setup()
+    let fail = false
+    vi.spyOn(api, 'optionList').mockImplementation(async (kind) => {
+      if (fail) throw { code: 1, msg: 'down' }
+      return {
+        code: 0,
+        msg: '',
+        data:
+          kind === 'spec'
+            ? []
+            : [
+                { id: 5, name: '停用', status: 0 },
+                { id: 6, name: `${kind}甲`, status: 1 },
+              ],
+      }
+    })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    props.modelValue = { id: 8, symbol: 'AL', name: '铝' }
+    await flushPromises()
+    expect(entry.brandOptions.value).toEqual([{ value: 6, label: 'brand甲' }])
+    expect([entry.brand.value, entry.grade.value, entry.spec.value]).toEqual([6, 6, null])
+    fail = true
+    props.modelValue = product
+    await flushPromises()
+    expect(entry.brandOptions.value).toEqual([{ value: 6, label: 'brand甲' }])
+    expect(console.error).toHaveBeenCalledWith('加载商品品牌/等级/规格数据失败:', expect.anything())
+  })
+
+  it.each([
+    [[], undefined],
+    [[product, { id: 8, symbol: 'AL', name: '铝' }], product],
+  ])('a list of %j arriving without a product raises %j', async (list, raised) => {
+    const emit = vi.fn()
+    const props = reactive<OrderEntryProps>({ list: [], modelValue: null })
+    effectScope().run(() =>
+      useOrderEntry(props, emit, { price: ref(null), quantity: ref(null), trade: ref(null) }),
+    )
+    props.list = list
+    await nextTick()
+    expect(emit.mock.calls).toEqual(raised ? [['update:product', raised]] : [])
   })
 })
