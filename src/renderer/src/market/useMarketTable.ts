@@ -61,7 +61,10 @@ export function useMarketTable(selectedProductId: Ref<number | null | undefined>
   let removeObserver: (() => void) | null = null
 
   function resort(): void {
-    if (sortOrder.value) rows.value = sortRows(rows.value, sortKey.value, sortOrder.value)
+    if (!sortOrder.value) return
+    const sorted = sortRows(rows.value, sortKey.value, sortOrder.value)
+    // Most pushes move no row; keeping the array then spares the whole list a re-render.
+    if (sorted.some((row, i) => row !== rows.value[i])) rows.value = sorted
   }
 
   function rowIds(): number[] {
