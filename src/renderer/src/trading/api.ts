@@ -56,3 +56,37 @@ export type LadderOrderRequest = Omit<OrderRequest, 'brand' | 'grade' | 'spec'> 
 export function createLadderOrder(order: LadderOrderRequest): Promise<Envelope<unknown>> {
   return ApiClient.post('/xhtrade/order/create', order)
 }
+
+/** Closing position details by listing the opposite limit order; quantities by position id. */
+export interface ClosePositionsRequest {
+  positionDetailIds: number[]
+  positionDetailMap: Record<string, number>
+  price: string
+  quantity: string
+  priceType: 'LIMIT'
+  orderSource: '0'
+  orderType: 'LIST'
+}
+
+export function closePositions(body: ClosePositionsRequest): Promise<Envelope<unknown>> {
+  return ApiClient.post('/xhtrade/order/close', body)
+}
+
+/** A transfer listed as a new order on the side opposite the position. */
+export type TransferOrderRequest = Omit<OrderRequest, 'brand' | 'grade' | 'spec'>
+
+export function createTransferOrder(order: TransferOrderRequest): Promise<Envelope<unknown>> {
+  return ApiClient.post('/xhtrade/order/create', order)
+}
+
+export interface DeliveryDeclaration {
+  positionIds: number[]
+  quantity: string
+  price: unknown
+  guaranteeType: 'PERFORMANCE_BOND'
+  orderSource: '0'
+}
+
+export function declareDelivery(body: DeliveryDeclaration): Promise<Envelope<unknown>> {
+  return ApiClient.post('/xhtrade/delivery/apply/warehouse', body)
+}
