@@ -289,6 +289,8 @@ const FILL_SORT: Record<string, string> = {
   dealQuantity: 'f.quantity',
   quantity: 'f.quantity',
   dealAmount: 'f.amount',
+  priceDiff:
+    "(CASE WHEN f.action_type = 'TRANSFER' THEN (f.price - f.open_price) * (CASE f.side WHEN 'BUY' THEN -1 ELSE 1 END) ELSE 0 END)",
   openPrice: 'f.open_price',
   totalFee: 'f.fee',
   transferProfit: 'f.transfer_profit',
@@ -303,10 +305,13 @@ const SUMMARY_SORT: Record<string, string> = {
   dealDirection: 'side',
   side: 'side',
   contractQty: 'contract_qty',
+  contractAvgPrice: '(CASE WHEN contract_qty > 0 THEN contract_amount * 1.0 / contract_qty ELSE 0 END)',
   transferQty: 'transfer_qty',
+  transferAvgPrice: '(CASE WHEN transfer_qty > 0 THEN transfer_amount * 1.0 / transfer_qty ELSE 0 END)',
   transferProfit: 'transfer_profit',
   contractFee: 'contract_fee',
   transferFee: 'transfer_fee',
+  serviceFee: '(contract_fee + transfer_fee)',
   firstOpenTime: 'first_time',
   lastOpenTime: 'last_time',
 }
@@ -407,8 +412,9 @@ export function ordersQueries(db: Db) {
         positionValue: fromMinor(Math.round(first.latestPrice * 100) * qty),
       }
     })
-    const key = f.sort as keyof (typeof rows)[number] | undefined
-    if (key !== undefined && rows.length > 0 && key in rows[0]) {
+    // The summary table's "订货量" column is named like the detail one.
+    const key = (f.sort === 'quantity' ? 'totalQuantity' : f.sort) as keyof (typeof rows)[number] | undefined
+    if (key !== undefined && rows.length > 0 && Object.hasOwn(rows[0], key)) {
       const dir = f.order === 'asc' ? 1 : -1
       rows.sort((a, b) => {
         const x = a[key]
