@@ -55,7 +55,7 @@ function accountPush(socket: FakeWebSocket, pushType: string): void {
   socket.receive({ type: 'market_data_push', content: { pushType, data: { productId: 7 } } })
 }
 
-let panel: { refreshMaxOrderQuantity: ReturnType<typeof vi.fn> }
+let panel: { refreshMaxOrderQuantity: ReturnType<typeof vi.fn<() => void>> }
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -68,7 +68,7 @@ beforeEach(() => {
   statsRequest.mockReset()
   statsRequest.mockResolvedValue({ code: 0, msg: '', data: STATS })
   useAuthStore().setAccessToken('tok')
-  panel = { refreshMaxOrderQuantity: vi.fn() }
+  panel = { refreshMaxOrderQuantity: vi.fn<() => void>() }
 })
 
 afterEach(() => {
