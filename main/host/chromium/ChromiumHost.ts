@@ -497,7 +497,7 @@ export class ChromiumHost implements Host {
       profile = await mkdtemp(join(tmpdir(), 'tovrina-shell-'))
       this.removeProfile = profile
     }
-    await withoutTranslation(profile)
+    await withoutBrowserOffers(profile)
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: options.executablePath ?? process.env.CHROME_PATH ?? '/usr/bin/chromium',
       headless: options.headless,
@@ -677,7 +677,8 @@ export class ChromiumHost implements Host {
 }
 
 /** The browser would offer to translate the Chinese client; its profile says not to. */
-async function withoutTranslation(profile: string) {
+/** The browser's own offers (translation, saving the login password) must not cover the client. */
+async function withoutBrowserOffers(profile: string) {
   const file = join(profile, 'Default', 'Preferences')
   let prefs: Record<string, unknown> = {}
   try {
@@ -686,6 +687,9 @@ async function withoutTranslation(profile: string) {
     // a new profile
   }
   prefs.translate = { ...(prefs.translate as object), enabled: false }
+  // The client keeps no password; the browser must not keep one either.
+  prefs.credentials_enable_service = false
+  prefs.profile = { ...(prefs.profile as object), password_manager_enabled: false }
   await mkdir(dirname(file), { recursive: true })
   await writeFile(file, JSON.stringify(prefs))
 }
