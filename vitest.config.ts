@@ -17,6 +17,8 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          // Component tests import whole screens on first use; transforming them on a busy machine takes seconds.
+          testTimeout: 15_000,
         },
       },
       {
