@@ -38,6 +38,23 @@ export interface ChartView {
   dispatchAction(action: Record<string, unknown>): void
   on(event: string, handler: (params: unknown) => void): void
   off(event: string, handler?: (params: unknown) => void): void
+  convertToPixel(finder: Record<string, unknown>, value: unknown): number | number[]
+  convertFromPixel(finder: Record<string, unknown>, value: unknown): number | number[]
+  containPixel(finder: Record<string, unknown>, value: number[]): boolean
+  /** The drawing surface; its mouse events carry `offsetX`/`offsetY` in chart pixels. */
+  getZr(): ZrSurface
+}
+
+export interface ZrPointerEvent {
+  offsetX: number
+  offsetY: number
+  event?: { button?: number; preventDefault?: () => void }
+}
+
+export interface ZrSurface {
+  on(event: string, handler: (event: ZrPointerEvent) => void): void
+  off(event: string, handler?: (event: ZrPointerEvent) => void): void
+  setCursorStyle(cursor: string): void
 }
 
 export function createChartView(element: HTMLElement): ChartView {

@@ -1,0 +1,99 @@
+import type { Kline } from '@contract/push'
+import type { SlotWindow } from './klineMerge'
+
+/** One end of a trend line: its slot and price, and the time of the candle in that slot (null on a blank slot). */
+export interface TrendEnd {
+  slot: number
+  price: number
+  time: number | null
+}
+
+export interface TrendLine {
+  id: number
+  a: TrendEnd
+  b: TrendEnd
+}
+
+export type Point = [x: number, y: number]
+
+export const LINE_COLOR = '#ffd966'
+export const SELECTED_COLOR = '#ffe28a'
+const END_HIT_PX = 10
+const LINE_HIT_PX = 7
+
+export function distanceToSegment(p: Point, a: Point, b: Point): number {
+  const dx = b[0] - a[0]
+  const dy = b[1] - a[1]
+  const lengthSq = dx * dx + dy * dy
+  const t =
+    lengthSq === 0 ? 0 : Math.min(1, Math.max(0, ((p[0] - a[0]) * dx + (p[1] - a[1]) * dy) / lengthSq))
+  return Math.hypot(p[0] - (a[0] + t * dx), p[1] - (a[1] + t * dy))
+}
+
+export type HitPart = 'a' | 'b' | 'line'
+
+export interface Hit {
+  id: number
+  part: HitPart
+}
+
+/**
+ * What a press at `p` takes hold of: an end of the selected line first, then the newest line near the
+ * pointer. `toPixel` answers null for an end that cannot be placed.
+ */
+export function hitTest(
+  lines: readonly TrendLine[],
+  selectedId: number | null,
+  p: Point,
+  toPixel: (end: TrendEnd) => Point | null,
+): Hit | null {
+  const selected = lines.find((l) => l.id === selectedId)
+  if (selected) {
+    for (const part of ['a', 'b'] as const) {
+      const at = toPixel(selected[part])
+      if (at && Math.hypot(p[0] - at[0], p[1] - at[1]) <= END_HIT_PX) return { id: selected.id, part }
+    }
+  }
+  for (let i = lines.length - 1; i >= 0; i--) {
+    const a = toPixel(lines[i].a)
+    const b = toPixel(lines[i].b)
+    if (a && b && distanceToSegment(p, a, b) <= LINE_HIT_PX) return { id: lines[i].id, part: 'line' }
+  }
+  return null
+}
+
+export function endAt(slot: number, price: number, candles: readonly Kline[], pad: number): TrendEnd {
+  return { slot, price, time: candles[slot - pad]?.time ?? null }
+}
+
+/** Puts each end back on the slot of its candle after the slots moved (new pad count, older history). */
+export function replaceEnds(lines: TrendLine[], candles: readonly Kline[], pad: number): void {
+  const slotOf = new Map(candles.map((k, i) => [k.time, i + pad]))
+  for (const line of lines) {
+    for (const end of [line.a, line.b]) {
+      const slot = end.time === null ? undefined : slotOf.get(end.time)
+      if (slot !== undefined) end.slot = slot
+    }
+  }
+}
+
+const clamp = (value: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, value))
+
+/** Moves a whole line by slots and price, keeping both ends inside the visible window. */
+export function shiftLine(
+  start: TrendLine,
+  slots: number,
+  price: number,
+  window: SlotWindow,
+  candles: readonly Kline[],
+  pad: number,
+): TrendLine {
+  const lo = Math.min(start.a.slot, start.b.slot)
+  const hi = Math.max(start.a.slot, start.b.slot)
+  const by = clamp(slots, window.first - lo, window.last - hi)
+  return {
+    id: start.id,
+    a: endAt(start.a.slot + by, start.a.price + price, candles, pad),
+    b: endAt(start.b.slot + by, start.b.price + price, candles, pad),
+  }
+}
