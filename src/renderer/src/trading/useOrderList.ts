@@ -1,7 +1,6 @@
 import { computed, h, onScopeDispose, reactive, ref, shallowRef, type VNode } from 'vue'
 import { ElMessage, ElMessageBox } from 'element-plus'
 import type { Envelope } from '@contract/envelope'
-import { isEnvelope } from '@/core/api'
 import { useMarketSocketStore } from '@/core/socket/marketSocket'
 import { playAlertSound } from '@/core/sound'
 import type { Product } from '@/core/stores'
@@ -85,10 +84,15 @@ export function defaultOrderListDeps(): OrderListDeps {
 /** The confirmation text of a cancel, as plain text nodes. */
 export function cancelConfirmMessage(orders: readonly Row[]): VNode {
   const { count, products } = cancelSummary(orders)
-  return h('div', { class: 'order-cancel-confirm' }, [
-    h('p', { class: 'order-cancel-confirm__ask' }, '确定要批量撤销以下订单吗？'),
-    h('p', [h('span', '撤销笔数'), h('b', { class: 'order-cancel-confirm__count' }, `${count} 笔`)]),
-    h('p', [h('span', '商品种类'), h('b', products)]),
+  // The box is mounted outside the panel, so its colours come inline from the theme variables.
+  const label = { style: { color: 'var(--tv-text-secondary)', marginRight: '8px' } }
+  return h('div', [
+    h('p', { style: { color: 'var(--tv-warning)', margin: '0 0 8px' } }, '确定要批量撤销以下订单吗？'),
+    h('p', { style: { margin: '0 0 4px' } }, [
+      h('span', label, '撤销笔数'),
+      h('span', { style: { color: 'var(--tv-up)' } }, `${count} 笔`),
+    ]),
+    h('p', { style: { margin: 0 } }, [h('span', label, '商品种类'), h('span', products)]),
   ])
 }
 
@@ -337,7 +341,7 @@ export function useOrderList(
   }
 
   function failureMessage(error: unknown): string | undefined {
-    const msg = isEnvelope(error) ? error.msg : undefined
+    const msg = typeof error === 'object' && error !== null ? (error as { msg?: unknown }).msg : undefined
     return typeof msg === 'string' && msg.trim() !== '' ? msg : undefined
   }
 
