@@ -102,4 +102,19 @@ describe('market table and order book against the exchange', () => {
       .poll(() => depth().locator('[data-test="detail"]').getAttribute('class'))
       .not.toContain('is-active')
   })
+
+  it('opens the chart of a double-clicked row and goes back to the list', async () => {
+    const row = rows().filter({ hasText: selectedName })
+    await row.dblclick()
+    const chart = table().locator('.market-table__chart')
+    await chart.locator('canvas').first().waitFor({ timeout: 20_000 })
+    const choice = table().locator('[data-test="product-choice"]')
+    expect(await choice.locator('option:checked').textContent()).toContain(selectedName)
+    await table().locator('button[data-period="5m"]').click()
+    await expect.poll(() => table().locator('button.is-active[data-period]').textContent()).toBe('5分')
+    await page.waitForTimeout(500) // let the chart finish drawing before the picture
+    await page.screenshot({ path: 'out/e2e/market-chart-dark.png' })
+    await table().locator('[data-test="mode-list"]').click()
+    await expect.poll(() => rows().count()).toBe(productNames.length)
+  })
 })

@@ -6,6 +6,27 @@ import MarketTable from './MarketTable.vue'
 import { DAILY_STAT_PATH, INTERVALS_PATH } from './useMarketTable'
 import { beginPanelTest, endPanelTest, refused, stubGet, type Answer } from './testing/marketFixture'
 
+// The chart panel draws with ECharts; here it only shows what the table hands it.
+vi.mock('./KLineChart.vue', () => ({
+  __esModule: true,
+  default: defineComponent({
+    props: {
+      product: { type: Object, default: null },
+      externalPeriod: { type: String, default: '' },
+      maSettings: { type: Object, default: null },
+      drawing: Boolean,
+    },
+    setup: (props) => () =>
+      h('div', {
+        'data-test': 'kline',
+        'data-product-id': props.product?.productId ?? '',
+        'data-period': props.externalPeriod,
+        'data-ma': JSON.stringify(props.maSettings),
+        'data-drawing': String(props.drawing),
+      }),
+  }),
+}))
+
 const stats = () => [
   { productId: 1, symbol: 'RB', productName: '螺纹钢', lastPrice: 3050, priceChange: 12.5, openPrice: 3000 },
   { productId: 2, symbol: 'CU', productName: '铜', lastPrice: 70000, priceChange: -12.5, volume: 12345 },
@@ -132,12 +153,13 @@ describe('MarketTable list', () => {
 })
 
 describe('MarketTable chart mode', () => {
-  const place = () => wrapper.find('[data-test="chart-place"]')
+  const place = () => wrapper.find('[data-test="kline"]')
 
   it('opens the chart of a double-clicked row and follows the product choice', async () => {
     stub()
     await mountTable()
     await wrapper.find('tr[data-product-id="1"]').trigger('dblclick')
+    await flushPromises()
     expect(wrapper.emitted('product-change')).toEqual([[{ id: 1, symbol: 'RB', name: '螺纹钢' }]])
     expect(place().attributes('data-product-id')).toBe('1')
     expect(wrapper.findAll('option').map((o) => o.text())).toEqual(['CU 铜', 'RB 螺纹钢', 'AL 铝'])
@@ -153,8 +175,9 @@ describe('MarketTable chart mode', () => {
     })
     await mountTable()
     await wrapper.find('tr[data-product-id="0"]').trigger('dblclick')
+    await flushPromises()
     expect(wrapper.emitted('product-change')).toEqual([[{ id: 0, symbol: 'X', name: '试' }]])
-    expect(place().exists()).toBe(true)
+    expect(place().attributes('data-product-id')).toBe('0')
   })
 
   it.each([
@@ -168,6 +191,7 @@ describe('MarketTable chart mode', () => {
     stub({ [INTERVALS_PATH]: periods })
     await mountTable()
     await wrapper.find('[data-test="mode-chart"]').trigger('click')
+    await flushPromises()
     const buttons = wrapper.findAll('button[data-period]')
     expect(buttons.map((b) => b.text())).toEqual(labels)
     await buttons[2].trigger('click')
@@ -175,14 +199,24 @@ describe('MarketTable chart mode', () => {
     expect(buttons[2].classes()).toContain('is-active')
   })
 
-  it('keeps the built-in periods when the backend has none to give', async () => {
+  it('keeps the built-in periods when the backend has none to give, and hands over the averages', async () => {
     stub()
     await mountTable()
     await wrapper.find('[data-test="mode-chart"]').trigger('click')
+    await flushPromises()
     expect(wrapper.findAll('button[data-period]')).toHaveLength(13)
     expect(console.error).toHaveBeenCalledWith('获取周期列表失败，使用默认周期:', expect.anything())
+    expect([place().attributes('data-period'), place().attributes('data-drawing')]).toEqual(['1m', 'false'])
     await wrapper.find('[data-test="settings"]').trigger('click')
     expect(wrapper.find('[data-test="settings-panel"]').text()).toContain('均线设置')
+    await wrapper.find('input[data-average="ma10"]').setValue(false)
+    expect(JSON.parse(place().attributes('data-ma')!)).toEqual({
+      ma1: false,
+      ma5: true,
+      ma10: false,
+      ma20: true,
+      ma60: false,
+    })
   })
 })
 
