@@ -9,6 +9,7 @@ import { launchShell, type LaunchedShell } from './support/shell'
 
 const SHOTS = process.env.TOVRINA_SHOTS_DIR ?? 'out/e2e'
 const SCRIPT_NOTICE = '系统维护通知（脚本测试）'
+const SHOP = 'https://shop.example.cn/'
 
 let server: TestServer
 let shell: LaunchedShell
@@ -44,7 +45,7 @@ async function shoot(name: string) {
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true })
   downloads = mkdtempSync(join(tmpdir(), 'tovrina-downloads-'))
-  server = await startTestServer({ devTools: true, simulator: { enabled: true } })
+  server = await startTestServer({ devTools: true, simulator: { enabled: true }, shopUrl: SHOP })
 
   // A settled day for demo1 with a deposit in it, dated yesterday: the report's first range.
   await server.app.exchange.submit(1, { type: 'deposit', amount: 1234.56 })
@@ -100,6 +101,12 @@ describe('trading workspace', () => {
     await notices.waitFor({ state: 'detached' })
   })
 
+  it('opens the shop in the system browser', async () => {
+    await page.locator('[data-action="shop"]').click()
+    await expect.poll(() => shell.external).toContain(SHOP)
+    expect(shell.pages()).toHaveLength(1)
+  })
+
   it('shows the account, the name and a ticking server time in the status bar', async () => {
     expect(await statusItem('account').textContent()).toBe('购销商账号:demo1')
     expect(await statusItem('name').textContent()).toBe('购销商名称: 演示购销商一')
@@ -127,13 +134,65 @@ describe('trading workspace', () => {
     const selected = market.locator('.market-table tr.is-selected')
     await expect.poll(() => selected.getAttribute('data-product-id')).toBe(second)
     const heightBefore = await page.locator('.trade-market__bottom').evaluate((el) => el.clientHeight)
-    await page.locator('[data-tab="funds"]').click()
+    await page.locator('[data-header-tab="funds"]').click()
     await page.locator('[data-slot="FundsPage"]').waitFor()
     expect(await market.isVisible()).toBe(false)
-    await page.locator('[data-tab="market"]').click()
+    await page.locator('[data-header-tab="market"]').click()
     await market.waitFor()
     expect(await page.locator('.trade-market__bottom').evaluate((el) => el.clientHeight)).toBe(heightBefore)
     expect(await selected.getAttribute('data-product-id')).toBe(second)
+  })
+
+  it('resizes the lower half by its splitter within the view and remembers the height', async () => {
+    const lower = page.locator('.trade-market__bottom')
+    const view = await page.locator('.trade-market').evaluate((el) => el.clientHeight)
+    const drag = async (dy: number) => {
+      const box = (await page.locator('[data-splitter="middle"]').boundingBox())!
+      const x = box.x + box.width / 2
+      const y = box.y + box.height / 2
+      await page.mouse.move(x, y)
+      await page.mouse.down()
+      await page.mouse.move(x, y + dy / 2, { steps: 3 })
+      await page.mouse.move(x, y + dy, { steps: 3 })
+      await page.mouse.up()
+    }
+    const stored = () => page.evaluate(() => localStorage.getItem('trade_bottom_height'))
+
+    const before = await lower.evaluate((el) => el.clientHeight)
+    await drag(-100)
+    await expect.poll(() => lower.evaluate((el) => el.clientHeight)).toBe(before + 100)
+    expect(await stored()).toBe(String(before + 100))
+
+    await drag(5000)
+    await expect.poll(() => lower.evaluate((el) => el.clientHeight)).toBe(20)
+    expect(await stored()).toBe('20')
+    await drag(-5000)
+    await expect.poll(() => lower.evaluate((el) => el.clientHeight)).toBe(view - 2)
+    expect(await page.locator('.trade-market__top').evaluate((el) => el.clientHeight)).toBe(0)
+    await drag(view - 2 - before)
+    await expect.poll(() => lower.evaluate((el) => el.clientHeight)).toBe(before)
+
+    // A client area too short for the lower half: the upper half goes first, then the lower one is
+    // clamped. Headless Chromium does not always pass a window resize on to the page, so the page's
+    // own size is set instead.
+    const cdp = await page.context().newCDPSession(page)
+    const width = await page.evaluate(() => innerWidth)
+    await cdp.send('Emulation.setDeviceMetricsOverride', {
+      width,
+      height: 450,
+      deviceScaleFactor: 1,
+      mobile: false,
+    })
+    try {
+      const viewHeight = () => page.locator('.trade-market').evaluate((el) => el.clientHeight)
+      await expect.poll(viewHeight).toBeLessThan(before + 2)
+      const short = await viewHeight()
+      await expect.poll(() => lower.evaluate((el) => el.clientHeight)).toBe(short - 2)
+      expect(await page.locator('.trade-market__top').evaluate((el) => el.clientHeight)).toBe(0)
+    } finally {
+      await cdp.send('Emulation.clearDeviceMetricsOverride')
+      await cdp.detach()
+    }
   })
 
   it('locks the screen and unlocks only with the login password', async () => {
@@ -172,7 +231,7 @@ describe('trading workspace', () => {
     ).json().data as Record<string, number>
     expect(expected.totalDeposit).toBe(1234.56)
 
-    await page.locator('[data-tab="report"]').click()
+    await page.locator('[data-header-tab="report"]').click()
     const report = page.locator('[data-window="report"]')
     await report.waitFor()
     const item = (key: string) => report.locator(`[data-item="${key}"]`)
