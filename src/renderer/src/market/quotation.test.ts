@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  applyQuotation,
   cellDirection,
   cellText,
   periodsFromBackend,
@@ -16,6 +17,12 @@ describe('quotation rows', () => {
     expect(row.bid1Price).toBe(9)
     const both = toQuotationRow({ productId: 1, tradeVolume: 5, volume: 7 })
     expect(both.tradeVolume).toBe(5)
+  })
+
+  it('keeps the fields a push leaves out', () => {
+    const row = toQuotationRow({ productId: 1, symbol: 'RB', lastPrice: 10, openPrice: '9', volume: 3 })
+    applyQuotation(row, { productId: 1, lastPrice: 11, volume: null })
+    expect(row).toMatchObject({ symbol: 'RB', lastPrice: 11, openPrice: 9, tradeVolume: 3 })
   })
 })
 
