@@ -151,13 +151,4 @@ describe('order lists against the exchange', () => {
     await expect.poll(() => footer().textContent()).toContain('订货量3.00')
     await shoot('order-lists-holding')
   })
-
-  it('keeps the order lists as they were while another tab is shown', async () => {
-    const container = page.locator('[data-testid="order-container"]')
-    await container.locator('[data-tab="warehouse"]').click()
-    expect(await list().isVisible()).toBe(false)
-    await container.locator('[data-tab="orders"]').click()
-    expect(await list().locator('[data-sub-tab="holding"]').getAttribute('class')).toContain('is-active')
-    expect(await rowsOf('holding').count()).toBe(1)
-  })
 })

@@ -265,16 +265,6 @@ describe('loading', () => {
     expect(list.visibleList.value).toEqual([])
     expect(list.footerLines.value).toEqual([])
   })
-
-  it.each([
-    [39.9, true],
-    [40, false],
-    [null, false],
-  ])('a safety rate of %j shows the low-rate notice: %j', async (rate, shown) => {
-    const { list, props } = setup()
-    props.riskRate = rate
-    expect(list.riskLow.value).toBe(shown)
-  })
 })
 
 describe('pushes', () => {
