@@ -261,6 +261,15 @@ describe('trading workspace', () => {
     await report.waitFor({ state: 'detached' })
   })
 
+  it('asks before quitting and stays when the member cancels', async () => {
+    await page.locator('[data-action="close"]').click()
+    const box = page.locator('.el-message-box', { hasText: '是否退出应用?' })
+    await box.waitFor()
+    await box.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => toast().textContent()).toBe('取消退出')
+    expect(await page.evaluate(() => location.hash)).toBe('#/trade')
+  })
+
   it('switches the account back to the login screen at the login size', async () => {
     await page.locator('[data-action="switch-account"]').click()
     const box = page.locator('.el-message-box', { hasText: '切换后将返回登录页面，是否继续？' })
@@ -274,5 +283,23 @@ describe('trading workspace', () => {
       })
       .toEqual(['normal', 800, 620])
     expect(await page.evaluate(() => localStorage.getItem('authData'))).toBeNull()
+  })
+
+  it('puts the trading panel on the left when the member chose it, and widens it to the right', async () => {
+    await page.evaluate(() => localStorage.setItem('trading-panel-position', 'left'))
+    await login('demo2', 'tovrina123')
+    await page.locator('[data-window="notice"] [data-action="close"]').click()
+    const entry = page.locator('.trade-market__entry')
+    const orders = page.locator('.trade-market__orders')
+    await orders.waitFor()
+    expect((await entry.boundingBox())!.x).toBeLessThan((await orders.boundingBox())!.x)
+
+    const box = (await page.locator('[data-splitter="bottom"]').boundingBox())!
+    const y = box.y + box.height / 2
+    await page.mouse.move(box.x + 1, y)
+    await page.mouse.down()
+    await page.mouse.move(box.x + 101, y, { steps: 4 })
+    await page.mouse.up()
+    await expect.poll(() => entry.evaluate((el) => el.clientWidth)).toBe(500)
   })
 })
