@@ -241,6 +241,10 @@ describe('the visible window', () => {
     expect(levels.at(-1)!.yAxis).toBeCloseTo(axis().max)
     const marks = (view.series('kline')?.markPoint as { data: Array<{ name: string; coord: number[] }> }).data
     expect(marks.find((m) => m.name === '最高点')?.coord).toEqual([5, 4000])
+    // The marker's point is invisible; its label must not be.
+    const arrows = [...wrapper!.element.querySelectorAll('text')].filter((t) => t.textContent === '↓')
+    expect(arrows).toHaveLength(1)
+    expect(arrows[0].getAttribute('fill-opacity')).not.toBe('0')
   })
 
   it('pages back at the left edge, keeps the first visible candle, and stops on a page of known candles', async () => {

@@ -229,6 +229,8 @@ function marker(name: string, slot: number, price: number, above: boolean): Poin
       position: above ? 'top' : 'bottom',
       distance: 2,
       color: MARKER_TEXT,
+      // A label takes its point's opacity unless told otherwise, and the point is invisible.
+      opacity: 1,
       formatter: above ? `{price|${text}}\n{arrow|↓}` : `{arrow|↑}\n{price|${text}}`,
       rich: MARKER_RICH,
     },
