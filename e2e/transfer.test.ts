@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { authHeaders, loginAs, startTestServer, type TestServer } from '../server/test/helper'
+import { launchShell, type LaunchedShell } from './support/shell'
+
+let server: TestServer
+let shell: LaunchedShell
+let page: Page
+let demo1: Record<string, string>
+let demo2: Record<string, string>
+/** The product's reference price: orders stay inside its limit band. */
+let P: number
+
+type Answer = { code: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
+
+async function api(headers: Record<string, string>, method: 'GET' | 'POST', path: string, body?: object) {
+  const res = await server.app.inject({
+    method,
+    url: `/app-api${path}`,
+    headers,
+    ...(method === 'GET' ? { query: body as Record<string, string> } : { payload: body }),
+  })
+  return res.json() as Answer
+}
+
+const contract = (side: 'BUY' | 'SELL', price: number, quantity: number) => ({
+  productId: 1,
+  symbol: 'x',
+  side,
+  priceType: 'LIMIT',
+  guaranteeType: 'PERFORMANCE_BOND',
+  actionType: 'CONTRACT',
+  orderType: 'LIST',
+  price,
+  quantity,
+  orderSource: '0',
+  brand: null,
+  grade: null,
+  spec: null,
+})
+
+const list = () => page.locator('[data-testid="order-list"]')
+const holdingRows = () => list().locator('[data-table="holding"] .el-table__body tr')
+const dialog = (title: string) => page.locator('.el-dialog', { hasText: title })
+const toast = () => page.locator('.el-message').last()
+const byTestId = (id: string) => page.locator(`[data-testid="${id}"]`)
+
+beforeAll(async () => {
+  server = await startTestServer({ devTools: true })
+  demo1 = authHeaders(await loginAs(server.app, 'demo1'))
+  demo2 = authHeaders(await loginAs(server.app, 'demo2'))
+  P = server.app.exchange.engine.products.get(1)!.rules.referencePrice / 100
+  // demo1 buys 3 from demo2 and holds the position.
+  expect((await api(demo1, 'POST', '/xhtrade/order/create', contract('BUY', P, 3))).code).toBe(0)
+  expect((await api(demo2, 'POST', '/xhtrade/order/create', contract('SELL', P, 3))).code).toBe(0)
+
+  shell = await launchShell({ env: { TOVRINA_HTTP_BASE: server.url, TOVRINA_WS_BASE: server.wsUrl } })
+  page = shell.mainPage()
+  const form = page.locator('[data-form="password"]')
+  await form.locator('input[name="username"]').fill('demo1')
+  await form.locator('input[name="password"]').fill(server.config.demoPassword)
+  await form.locator('label.el-checkbox', { hasText: '勾选同意' }).click()
+  await form.getByRole('button', { name: '安全登录' }).click()
+  await list().waitFor({ timeout: 30_000 })
+  const notices = page.locator('[data-window="notice"]')
+  await notices.locator('[data-action="close"]').click()
+  await notices.waitFor({ state: 'detached' })
+  await list().locator('[data-sub-tab="holding"]').click()
+  await holdingRows().first().waitFor({ timeout: 10_000 })
+})
+
+afterAll(async () => {
+  await shell?.close()
+  await server?.close()
+})
+
+describe('transfer and delivery declaration from the position details', () => {
+  it('transfers part of a held position by keyboard, and the exchange lists the transfer order', async () => {
+    await holdingRows().first().getByRole('button', { name: '转让' }).click()
+    const transfer = dialog('最大可转让数量')
+    await transfer.waitFor()
+    expect(await byTestId('transfer-max').textContent()).toBe('3')
+    expect(await transfer.textContent()).toContain('采购')
+
+    // The price field has the focus with its text selected: typing replaces it.
+    await byTestId('transfer-price').waitFor()
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('transfer-price')
+    await page.keyboard.type(String(P + 1))
+    await page.keyboard.press('Enter')
+    await page.keyboard.type('2')
+    await page.keyboard.press('Enter')
+
+    await expect.poll(() => toast().textContent()).toBe('转让成功')
+    await transfer.waitFor({ state: 'hidden' })
+    const orders = await api(demo1, 'GET', '/xhtrade/order-query/unfilled-orders', {
+      pageNo: '1',
+      pageSize: '10',
+    })
+    expect(orders.data.list).toEqual([
+      expect.objectContaining({ side: 'SELL', actionType: 'TRANSFER', quantity: 2, price: P + 1 }),
+    ])
+  })
+
+  it('shows the refusal of a delivery declaration and keeps the dialog open', async () => {
+    await holdingRows().first().getByRole('button', { name: '交收申报' }).click()
+    const delivery = dialog('交收申报申请')
+    await delivery.waitFor()
+    // More than the position holds: the exchange refuses it (the dialog itself checks nothing).
+    await byTestId('delivery-quantity').fill('99')
+    await byTestId('delivery-submit').click()
+    await expect.poll(() => toast().isVisible()).toBe(true)
+    expect(await toast().textContent()).not.toBe('')
+    expect(await delivery.isVisible()).toBe(true)
+    expect(await byTestId('delivery-quantity').inputValue()).toBe('99')
+    await delivery.getByRole('button', { name: '取消' }).click()
+    await delivery.waitFor({ state: 'hidden' })
+  })
+})
