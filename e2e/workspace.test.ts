@@ -81,6 +81,7 @@ describe('trading workspace', () => {
     await notices.waitFor()
     await expect.poll(() => notices.locator('[data-notice-row]').count()).toBeGreaterThan(0)
     expect(await notices.locator('[data-notice-row]').first().textContent()).toContain(SCRIPT_NOTICE)
+    await shoot('workspace-notices')
   })
 
   it('shows a notice holding a script as text and runs nothing', async () => {
@@ -105,6 +106,8 @@ describe('trading workspace', () => {
     await page.locator('[data-action="shop"]').click()
     await expect.poll(() => shell.external).toContain(SHOP)
     expect(shell.pages()).toHaveLength(1)
+    await page.mouse.move(600, 600)
+    await page.getByRole('tooltip', { name: '打开商城' }).waitFor({ state: 'hidden' })
   })
 
   it('shows the account, the name and a ticking server time in the status bar', async () => {
