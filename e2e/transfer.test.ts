@@ -117,4 +117,29 @@ describe('transfer and delivery declaration from the position details', () => {
     await delivery.getByRole('button', { name: '取消' }).click()
     await delivery.waitFor({ state: 'hidden' })
   })
+
+  it('transfers from the position summary as a new sale order for what is still available', async () => {
+    await list().locator('[data-sub-tab="positionSummary"]').click()
+    const row = list().locator('[data-table="positionSummary"] .el-table__body tr').first()
+    await row.waitFor()
+    await row.getByRole('button', { name: '转让' }).click()
+    const transfer = dialog('最大可转让数量')
+    await transfer.waitFor()
+    // Two of the three are listed for transfer already.
+    await expect.poll(() => byTestId('transfer-max').textContent()).toBe('1')
+    await byTestId('transfer-price').fill(String(P + 2))
+    await byTestId('transfer-submit').click()
+
+    await expect.poll(() => toast().textContent()).toBe('转让成功')
+    const orders = await api(demo1, 'GET', '/xhtrade/order-query/unfilled-orders', {
+      pageNo: '1',
+      pageSize: '10',
+    })
+    expect(orders.data.list).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ side: 'SELL', actionType: 'TRANSFER', quantity: 1, price: P + 2 }),
+      ]),
+    )
+    expect(orders.data.list).toHaveLength(2)
+  })
 })
