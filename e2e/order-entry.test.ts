@@ -24,14 +24,18 @@ interface OpenOrder {
   brand?: unknown
 }
 
+/** The `data` of a GET the exchange answers demo1, asked beside the client's own session. */
+async function askAsDemo1<T>(path: string): Promise<T> {
+  const login = await loginAs(server.app, 'demo1')
+  const res = await server.app.inject({ url: `/app-api${path}`, headers: authHeaders(login) })
+  return (res.json() as { data: T }).data
+}
+
 /** demo1's open orders as the exchange holds them. */
 async function openOrders(): Promise<OpenOrder[]> {
-  const login = await loginAs(server.app, 'demo1')
-  const res = await server.app.inject({
-    url: '/app-api/xhtrade/order-query/unfilled-orders?pageNo=1&pageSize=100',
-    headers: authHeaders(login),
-  })
-  return (res.json() as { data: { list: OpenOrder[] } }).data.list
+  return (
+    await askAsDemo1<{ list: OpenOrder[] }>('/xhtrade/order-query/unfilled-orders?pageNo=1&pageSize=100')
+  ).list
 }
 
 async function shoot(name: string) {
@@ -41,13 +45,12 @@ async function shoot(name: string) {
 
 /** The lowest price the exchange accepts today for the first product (id 1). */
 async function limitDown(): Promise<number> {
-  const login = await loginAs(server.app, 'demo1')
-  const res = await server.app.inject({
-    url: '/app-api/commodity/special-user-params/get?id=1',
-    headers: authHeaders(login),
-  })
-  return Number((res.json() as { data: { limitDownPrice: number } }).data.limitDownPrice)
+  return Number(
+    (await askAsDemo1<{ limitDownPrice: number }>('/commodity/special-user-params/get?id=1')).limitDownPrice,
+  )
 }
+
+const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true })
@@ -106,16 +109,12 @@ describe('order entry in the workspace', () => {
     await keys.press('Enter')
     await keys.press('ArrowLeft')
     await keys.press('Enter')
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
-      .toBe('price-input')
+    await expect.poll(focused).toBe('price-input')
     await keys.type(String(price))
     await keys.press('Enter')
     await keys.type('3')
     await keys.press('Enter')
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
-      .toBe('trade-button')
+    await expect.poll(focused).toBe('trade-button')
     await keys.press('Enter')
 
     await box().waitFor()
@@ -139,9 +138,7 @@ describe('order entry in the workspace', () => {
     await expect
       .poll(async () => Number((await available.textContent())!.split('：')[1]))
       .toBeLessThan(before)
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
-      .toBe('quantity-input')
+    await expect.poll(focused).toBe('quantity-input')
     const held = await openOrders()
     expect(held).toHaveLength(1)
     expect(held[0]).toMatchObject({ side: 'BUY', actionType: 'CONTRACT' })
