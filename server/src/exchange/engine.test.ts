@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Refusal } from './codes'
-import { Engine, limitPrices } from './engine'
+import { Engine, limitPrices, orderIdOf, orderNoOf } from './engine'
 import { mulPpm } from './money'
 import { capitalSummary } from './summary'
 import { testRules } from './testing'
@@ -207,4 +207,27 @@ describe('money', () => {
     expect(e.receiptsOf(2, 1).frozen).toBe(2)
     expect(e.openOrders.size).toBe(0)
   })
+})
+
+describe('order numbers', () => {
+  it.each([
+    [1, 'XH0000000001'],
+    [42, 'XH0000000042'],
+    [9_999_999_999, 'XH9999999999'],
+    [10_000_000_000, 'XH10000000000'],
+  ])('%i is written %s and read back', (id, no) => {
+    expect(orderNoOf(id)).toBe(no)
+    expect(orderIdOf(no)).toBe(id)
+  })
+
+  it.each([
+    '',
+    'XH123',
+    'xh0000000001',
+    'XH000000000x',
+    'XH+000000001',
+    'XH0x00000001',
+    'XH' + '1'.repeat(16),
+    'AB0000000001',
+  ])('refuses %j', (text) => expect(orderIdOf(text)).toBe(0))
 })
