@@ -205,15 +205,23 @@ describe('trading workspace', () => {
     const field = overlay.locator('input[name="lock-password"]')
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true)
 
+    const logins: string[] = []
+    const onRequest = (r: { url(): string }) => {
+      if (r.url().includes('/member/auth/login')) logins.push(r.url())
+    }
+    page.on('request', onRequest)
     await field.pressSequentially('ab!@c')
     expect(await field.inputValue()).toBe('abc')
     await overlay.getByRole('button', { name: '确认' }).click()
     expect(await overlay.locator('[data-field-error]').textContent()).toBe('密码须为6-16位，支持字母和数字')
+    expect(logins).toEqual([])
 
     await field.fill('wrongpass1')
     await overlay.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => toast().textContent()).toBe('密码验证失败')
     expect(await overlay.isVisible()).toBe(true)
+    expect(logins).toHaveLength(1)
+    page.off('request', onRequest)
     await shoot('workspace-locked')
 
     await field.fill('tovrina123')
@@ -304,5 +312,15 @@ describe('trading workspace', () => {
     await page.mouse.move(box.x + 101, y, { steps: 4 })
     await page.mouse.up()
     await expect.poll(() => entry.evaluate((el) => el.clientWidth)).toBe(500)
+  })
+
+  it('logs out from the lock screen', async () => {
+    await page.locator('[data-action="lock"]').click()
+    const overlay = page.locator('[data-lock-overlay]')
+    await overlay.locator('[data-action="logout"]').click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/')
+    expect(await overlay.count()).toBe(0)
+    await expect.poll(async () => (await shell.bounds(page)).height).toBe(620)
+    expect(await page.evaluate(() => localStorage.getItem('authData'))).toBeNull()
   })
 })
