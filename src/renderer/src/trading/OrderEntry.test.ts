@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, KeepAlive, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import OrderEntry from './OrderEntry.vue'
@@ -151,5 +152,35 @@ describe('OrderEntry keyboard', () => {
     await flushPromises()
     expect(sent).toEqual([expect.objectContaining({ side: 'BUY', price: 20, quantity: 2 })])
     expect(document.activeElement).toBe(quantity.element)
+  })
+
+  it('gives up its keys while another view is shown and takes them back on return', async () => {
+    const shown = ref(true)
+    const Host = defineComponent(
+      () => () =>
+        h(KeepAlive, null, [
+          shown.value
+            ? h(OrderEntry, { list: products, modelValue: products[0], key: 'entry' })
+            : h('div', { key: 'other' }, 'funds'),
+        ]),
+    )
+    wrapper = mount(Host, { attachTo: document.body })
+    await flushPromises()
+    const input = document.createElement('input')
+    document.body.append(input)
+    const trade = () => document.querySelector('[data-testid="trade-button"]')!.textContent!.trim()
+
+    press(input, 'ArrowRight')
+    await flushPromises()
+    expect(trade()).toBe('销售订立')
+    shown.value = false
+    await flushPromises()
+    expect(press(input, 'ArrowLeft').defaultPrevented).toBe(false)
+    shown.value = true
+    await flushPromises()
+    expect(trade()).toBe('销售订立')
+    press(input, 'ArrowLeft')
+    await flushPromises()
+    expect(trade()).toBe('采购订立')
   })
 })

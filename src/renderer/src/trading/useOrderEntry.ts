@@ -122,7 +122,7 @@ function activeOptions(records: OptionRecord[]): Option[] {
 
 /**
  * The rules of the order entry panel: fields, reservations, submission and the keyboard.
- * The component only binds them; lifecycle (`start`/`stop`) is left to it.
+ * The component only binds them; lifecycle (`start`, `stop`, `dispose`) is left to it.
  */
 export function useOrderEntry(
   props: OrderEntryProps,
@@ -708,6 +708,7 @@ export function useOrderEntry(
     if (payload && Number(payload.productId) === productId.value) applyFollow()
   }
 
+  /** Key handling and push subscriptions, while the panel is on screen (also again after a view change). */
   function start(): void {
     zone.value = 'side'
     window.addEventListener('keydown', onWindowKeydown)
@@ -719,6 +720,11 @@ export function useOrderEntry(
     window.removeEventListener('keydown', onWindowKeydown)
     unsubscribe?.()
     unsubscribe = null
+  }
+
+  // Reservations outlive a view change, so only a panel that is gone drops their timers.
+  function dispose(): void {
+    stop()
     for (const timer of timers) clearTimeout(timer)
     timers.clear()
   }
@@ -778,5 +784,6 @@ export function useOrderEntry(
     loadAvailableFund,
     start,
     stop,
+    dispose,
   }
 }
