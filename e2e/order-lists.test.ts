@@ -151,4 +151,25 @@ describe('order lists against the exchange', () => {
     await expect.poll(() => footer().textContent()).toContain('订货量3.00')
     await shoot('order-lists-holding')
   })
+
+  it('transfers part of the position from its row and shows the transfer profit once it fills', async () => {
+    const row = rowsOf('holding').first()
+    await row.getByRole('button', { name: '转让' }).click()
+    const dialog = page.locator('.trade-dialog')
+    await dialog.getByTestId('transfer-max').waitFor()
+    expect(await dialog.getByTestId('transfer-max').textContent()).toBe('3')
+    await dialog.getByTestId('transfer-price').fill(String(P + 5))
+    await dialog.getByTestId('transfer-quantity').fill('1')
+    await dialog.getByTestId('transfer-submit').click()
+    await expect.poll(() => toast().textContent()).toBe('转让成功')
+    // The listing holds one of the three until it fills.
+    await expect.poll(() => footer().textContent()).toContain('冻结量1.00')
+
+    expect((await api(demo2, 'POST', '/xhtrade/order/create', order('BUY', P + 5, 1))).code).toBe(0)
+    await list().locator('[data-sub-tab="filled"]').click()
+    await expect.poll(() => rowsOf('filled').count(), { timeout: 10_000 }).toBe(2)
+    const profit = footer().locator('.order-list__sum', { hasText: '转让盈亏' }).locator('.is-up')
+    await expect.poll(() => profit.textContent()).toMatch(/^\+[1-9]\d*\.\d{2}$/)
+    await shoot('order-lists-filled')
+  })
 })

@@ -34,11 +34,12 @@ async function mountContainer(props: Record<string, unknown> = {}) {
   return wrapper
 }
 
-const el = (w: VueWrapper, selector: string) => w.element.querySelector<HTMLElement>(selector)!
+const root = (w: VueWrapper) => w.element as HTMLElement
+const el = (w: VueWrapper, selector: string) => root(w).querySelector<HTMLElement>(selector)!
 const text = (w: VueWrapper, selector: string) => el(w, selector).textContent?.trim() ?? ''
 const button = (w: VueWrapper, action: string) => el(w, `[data-action="${action}"]`) as HTMLButtonElement
 const rows = (w: VueWrapper, key: string) => [
-  ...w.element.querySelectorAll<HTMLElement>(`[data-table="${key}"] .el-table__body tr.el-table__row`),
+  ...root(w).querySelectorAll<HTMLElement>(`[data-table="${key}"] .el-table__body tr.el-table__row`),
 ]
 
 async function tick(w: VueWrapper, row: HTMLElement) {
@@ -110,7 +111,7 @@ describe('order panel container', () => {
     [undefined, null],
   ])('a safety rate of %j shows the notice %j', async (riskRate, notice) => {
     const w = await mountContainer({ capitalSummary: riskRate === undefined ? {} : { riskRate } })
-    expect(w.element.querySelector('[data-testid="risk-notice"]')?.textContent ?? null).toBe(notice)
+    expect(root(w).querySelector('[data-testid="risk-notice"]')?.textContent ?? null).toBe(notice)
   })
 })
 
@@ -124,7 +125,7 @@ describe('order list toolbar', () => {
     await tick(w, second)
     expect(button(w, 'cancel-selected').disabled).toBe(false)
     expect(text(w, '[data-action="cancel-selected"]')).toBe('一键撤销（2）')
-    expect(w.element.querySelector('[data-action="transfer-selected"]')).toBeNull()
+    expect(root(w).querySelector('[data-action="transfer-selected"]')).toBeNull()
   })
 
   it('"一键转让" needs positions of one side', async () => {
@@ -152,8 +153,8 @@ describe('order list toolbar', () => {
     expect(text(w, '[data-testid="order-footer"]')).toContain('挂牌量10.00')
     el(w, '[data-sub-tab="holding"]').click()
     await settle()
-    const profit = [...w.element.querySelectorAll('[data-testid="order-footer"] .order-list__sum')].find(
-      (s) => s.textContent?.includes('订货盈亏'),
+    const profit = [...root(w).querySelectorAll('[data-testid="order-footer"] .order-list__sum')].find((s) =>
+      s.textContent?.includes('订货盈亏'),
     )
     expect(profit?.querySelector('.is-down')?.textContent).toBe('-2.00')
   })
