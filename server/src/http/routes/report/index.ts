@@ -2,7 +2,7 @@ import { Type } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ErrorCode, fail } from '../../errors'
 import { Envelope, ok } from '../../schemas'
-import { cstDate } from '../../../market/periods'
+import { CST_OFFSET_MS, cstDate } from '../../../market/periods'
 import { FUND_FIELDS, fundDailyRepository, inYuan, rangeOf } from './settlements'
 import { settlementPdf } from './pdf'
 
@@ -98,7 +98,9 @@ const report: FastifyPluginAsyncTypebox = async (app) => {
       startDate,
       endDate,
       items: LABELS.map(([label, field, bold]) => ({ label, value: money(range[field]), bold })),
-      printedAt: new Date().toISOString().replace('T', ' ').slice(0, 19) + ' UTC',
+      // The exchange keeps China Standard Time, as its settlement days do.
+      printedAt:
+        new Date(Date.now() + CST_OFFSET_MS).toISOString().replace('T', ' ').slice(0, 19) + '（北京时间）',
     })
     const file = startDate === endDate ? `结算单_${startDate}.pdf` : `结算单_${startDate}_${endDate}.pdf`
     return reply
