@@ -142,4 +142,34 @@ describe('transfer and delivery declaration from the position details', () => {
     )
     expect(orders.data.list).toHaveLength(2)
   })
+
+  it('transfers two selected positions at once for all they have available', async () => {
+    for (const quantity of [2, 4]) {
+      expect((await api(demo1, 'POST', '/xhtrade/order/create', contract('BUY', P, quantity))).code).toBe(0)
+      expect((await api(demo2, 'POST', '/xhtrade/order/create', contract('SELL', P, quantity))).code).toBe(0)
+    }
+    await list().locator('[data-sub-tab="holding"]').click()
+    const open = holdingRows().filter({ has: page.locator('.el-checkbox:not(.is-disabled)') })
+    await expect.poll(() => open.count(), { timeout: 10_000 }).toBe(2)
+    for (const row of await open.all()) await row.locator('.el-checkbox').click()
+    await list().getByRole('button', { name: '一键转让（2）' }).click()
+
+    const transfer = dialog('最大可转让数量')
+    await transfer.waitFor()
+    await expect.poll(() => byTestId('transfer-max').textContent()).toBe('6')
+    await byTestId('transfer-price').fill(String(P + 3))
+    await byTestId('transfer-quantity').fill('1')
+    await byTestId('transfer-submit').click()
+
+    await expect.poll(() => toast().textContent()).toBe('成功批量转让 2 笔订货')
+    const orders = await api(demo1, 'GET', '/xhtrade/order-query/unfilled-orders', {
+      pageNo: '1',
+      pageSize: '10',
+    })
+    expect(orders.data.list).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ side: 'SELL', actionType: 'TRANSFER', quantity: 6, price: P + 3 }),
+      ]),
+    )
+  })
 })
