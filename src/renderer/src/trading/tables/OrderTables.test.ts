@@ -139,6 +139,16 @@ describe('order tables', () => {
         (cell) => cell.textContent?.trim() === label,
       )!
     expect(th('时间').getAttribute('draggable')).toBe('true')
+    // A press on the sort arrows must not pick the column up; a press on the rest of the cell does.
+    th('成交价')
+      .querySelector('.caret-wrapper')!
+      .dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    expect(th('成交价').getAttribute('draggable')).toBe('false')
+    th('成交价')
+      .querySelector('[data-col]')!
+      .dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    expect(th('成交价').getAttribute('draggable')).toBe('true')
+
     th('时间').dispatchEvent(new Event('dragstart', { bubbles: true }))
     th('成交价').dispatchEvent(new Event('dragover', { bubbles: true, cancelable: true }))
     await settle()
