@@ -75,7 +75,9 @@ describe('market table and order book against the exchange', () => {
     await row.click()
     expect(selectedName).not.toBe(shown)
     await expect.poll(() => depth().locator('[data-test="product-name"]').textContent()).toBe(selectedName)
-    await expect.poll(() => row.getAttribute('class')).toContain('is-selected')
+    // Rows move as prices do: find the row by its product again.
+    const selectedRow = rows().filter({ hasText: selectedName })
+    await expect.poll(() => selectedRow.getAttribute('class')).toContain('is-selected')
     const prices = () => depth().locator('.md-book__price').allTextContents()
     await expect
       .poll(async () => (await prices()).filter((p) => p !== '--').length, { timeout: 20_000 })
