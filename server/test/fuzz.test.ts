@@ -39,6 +39,11 @@ const ROUTES: [method: 'GET' | 'POST' | 'PUT', path: string, fields: string[]][]
   ['POST', '/xhtrade/order/cancel', ['orderMainNos', 'productId']],
   ['POST', '/xhtrade/order/close', ['positionDetailIds', 'positionDetailMap', 'price', 'quantity']],
   ['POST', '/xhtrade/delivery/apply/warehouse', ['positionIds', 'quantity', 'price']],
+  ['POST', '/infra/file/upload', ['file']],
+  ['GET', '/member/user-real-auth/get', []],
+  ['POST', '/member/user-real-auth/create', ['userType', 'userName', 'idCard', 'idCardFront', 'idCardBack']],
+  ['GET', '/member/scan-auth/create-qrcode', []],
+  ['POST', '/member/scan-auth/sign', ['ticket']],
 ]
 
 // Tables whose content a refused request must leave as it was. The login log records refused
@@ -55,6 +60,9 @@ const STATE_TABLES = [
   'exchange_orders',
   'exchange_positions',
   'exchange_accounts',
+  'uploaded_files',
+  'real_auth',
+  'scan_auth_tickets',
 ]
 
 function snapshot(): string {
@@ -87,6 +95,9 @@ const FIELDS = [
   'orderMainNos',
   'positionDetailIds',
   'positionIds',
+  'userType',
+  'idCard',
+  'ticket',
   'x',
 ]
 

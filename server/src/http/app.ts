@@ -9,6 +9,7 @@ import { sessionsRepository } from '../db/repositories/sessions'
 import { smsRepository } from '../db/repositories/sms'
 import { contentRepository } from '../db/repositories/content'
 import { logsRepository } from '../db/repositories/logs'
+import { identityRepository } from '../db/repositories/identity'
 import { outboxSender, smsService, type SmsSender, type SmsService } from '../sms/service'
 import errorsPlugin from './plugins/errors'
 import { validatorCompiler } from './plugins/validation'
@@ -25,6 +26,7 @@ export interface Repositories {
   sms: ReturnType<typeof smsRepository>
   content: ReturnType<typeof contentRepository>
   logs: ReturnType<typeof logsRepository>
+  identity: ReturnType<typeof identityRepository>
 }
 
 declare module 'fastify' {
@@ -77,6 +79,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     sms: smsRepository(db),
     content: contentRepository(db),
     logs: logsRepository(db),
+    identity: identityRepository(db),
   }
   repos.members.syncInvitationCodes(DEFAULT_TENANT_ID, config.invitationCodes)
 

@@ -35,6 +35,16 @@ export const ErrorCode = {
   NOTICE_NOT_FOUND: 1_003_002,
 
   DELIVERY_NOT_OPEN: 1_004_001,
+
+  UPLOAD_MISSING: 1_005_001,
+  UPLOAD_TOO_LARGE: 1_005_002,
+  UPLOAD_NOT_IMAGE: 1_005_003,
+  FILE_NOT_FOUND: 1_005_004,
+  REAL_AUTH_PICTURE_INVALID: 1_005_005,
+  REAL_AUTH_LICENSE_MISSING: 1_005_006,
+  REAL_AUTH_COMPANY_MISSING: 1_005_007,
+  REAL_AUTH_MISSING: 1_005_008,
+  SCAN_AUTH_INVALID: 1_005_009,
 } as const
 
 export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode]
@@ -75,6 +85,16 @@ export const ERROR_TEXT: Record<ErrorCodeValue, string> = {
   [ErrorCode.NOTICE_NOT_FOUND]: '公告不存在',
 
   [ErrorCode.DELIVERY_NOT_OPEN]: '交收申报暂未开放，请稍后再试',
+
+  [ErrorCode.UPLOAD_MISSING]: '请选择要上传的文件',
+  [ErrorCode.UPLOAD_TOO_LARGE]: '图片不能超过 5MB',
+  [ErrorCode.UPLOAD_NOT_IMAGE]: '只能上传 JPG、PNG、GIF 或 WEBP 图片',
+  [ErrorCode.FILE_NOT_FOUND]: '文件不存在',
+  [ErrorCode.REAL_AUTH_PICTURE_INVALID]: '证件图片无效，请重新上传',
+  [ErrorCode.REAL_AUTH_LICENSE_MISSING]: '请上传营业执照',
+  [ErrorCode.REAL_AUTH_COMPANY_MISSING]: '请输入企业名称',
+  [ErrorCode.REAL_AUTH_MISSING]: '请先完成实名认证',
+  [ErrorCode.SCAN_AUTH_INVALID]: '二维码已失效，请在电脑上刷新二维码后重新扫码',
 }
 
 /**

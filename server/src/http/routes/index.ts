@@ -2,6 +2,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import memberAuth from './member/auth'
 import memberUser from './member/user'
 import registerProgress from './member/register-progress'
+import realAuth from './member/real-auth'
+import scanAuth from './member/scan-auth'
+import infra from './infra/index'
 import system from './system/index'
 import fund from './fund/index'
 import clientConfig from './client-config/index'
@@ -23,6 +26,9 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(memberAuth, { prefix: '/member/auth' })
   await app.register(memberUser, { prefix: '/member/user' })
   await app.register(registerProgress, { prefix: '/member/register-progress' })
+  await app.register(realAuth, { prefix: '/member/user-real-auth' })
+  await app.register(scanAuth, { prefix: '/member/scan-auth' })
+  await app.register(infra, { prefix: '/infra/file' })
   await app.register(system, { prefix: '/system' })
   await app.register(fund, { prefix: '/fund' })
   await app.register(clientConfig, { prefix: '/client-config' })
