@@ -12,6 +12,11 @@ export function requestTenant(app: FastifyInstance, request: FastifyRequest): nu
   return t
 }
 
+/** The peer's address; empty once the peer has hung up, which must not fail the request being logged. */
+function peerAddress(request: FastifyRequest): string {
+  return request.ip ?? ''
+}
+
 export function logLogin(
   app: FastifyInstance,
   request: FastifyRequest,
@@ -20,7 +25,7 @@ export function logLogin(
   app.repos.members.logLogin({
     ...entry,
     result: entry.ok ? 0 : 1,
-    ip: request.ip,
+    ip: peerAddress(request),
     userAgent: String(request.headers['user-agent'] ?? ''),
     now: Date.now(),
   })
@@ -35,7 +40,7 @@ export function logOperation(app: FastifyInstance, request: FastifyRequest, subT
     subType,
     method: request.method,
     url: request.url.split('?')[0],
-    ip: request.ip,
+    ip: peerAddress(request),
     userAgent: String(request.headers['user-agent'] ?? ''),
     now: Date.now(),
   })
