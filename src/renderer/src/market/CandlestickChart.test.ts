@@ -367,3 +367,67 @@ describe('a candle in view', () => {
     expect(view.window()).toEqual({ first: 20, last: 50 })
   })
 })
+
+describe('trend lines', () => {
+  /** Mouse events as the member makes them, at the pixel of (slot, price). */
+  function mouse(view: ReturnType<typeof chartOf>) {
+    const target = (
+      view.chart.getZr() as unknown as { painter: { getViewportRoot(): HTMLElement } }
+    ).painter.getViewportRoot()
+    return (type: string, slot: number, price: number) => {
+      const [x, y] = view.chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [slot, price]) as number[]
+      const event = new MouseEvent(type, { clientX: x, clientY: y, button: 0, bubbles: true })
+      // happy-dom lays nothing out, so the offsets a browser would give are set by hand.
+      Object.defineProperties(event, {
+        offsetX: { value: x },
+        offsetY: { value: y },
+        cancelBubble: { value: false, writable: true },
+      })
+      target.dispatchEvent(event)
+    }
+  }
+  const lineShapes = (view: ReturnType<typeof chartOf>) => {
+    const graphic = view.option().graphic as
+      Array<{ elements: Array<{ id: string; type: string }> }> | undefined
+    return (graphic?.[0]?.elements ?? []).filter((e) => e.type === 'line')
+  }
+
+  it('draws a line in drawing mode, selects it outside it, and deletes it with its button', async () => {
+    const view = await mountWith(candles(0, 80), { drawing: true })
+    const before = view.window()
+    const act = mouse(view)
+    act('mousedown', 50, 3050)
+    act('mousemove', 70, 3070)
+    act('mouseup', 70, 3070)
+    expect(lineShapes(view).map((e) => e.id)).toEqual(['trend-1-line'])
+    // Drawing does not pan the chart.
+    expect(view.window()).toEqual(before)
+    // A press and release on one spot draws nothing.
+    act('mousedown', 60, 3060)
+    act('mouseup', 60, 3060)
+    expect(lineShapes(view)).toHaveLength(1)
+
+    await wrapper!.setProps({ drawing: false })
+    act('mousedown', 60, 3060)
+    act('mouseup', 60, 3060)
+    await settle()
+    const remove = wrapper!.find('button[title="删除该条画线"]')
+    expect(remove.exists()).toBe(true)
+    await remove.trigger('click')
+    expect(lineShapes(view)).toHaveLength(0)
+    expect(wrapper!.find('button[title="删除该条画线"]').exists()).toBe(false)
+  })
+
+  it('removes every line on a new load', async () => {
+    const view = await mountWith(candles(0, 80), { drawing: true })
+    const act = mouse(view)
+    act('mousedown', 50, 3050)
+    act('mousemove', 60, 3060)
+    act('mouseup', 60, 3060)
+    expect(lineShapes(view)).toHaveLength(1)
+    history.mockResolvedValueOnce(answer(candles(0, 80)))
+    await wrapper!.setProps({ period: '3m' })
+    await settle()
+    expect(lineShapes(view)).toHaveLength(0)
+  })
+})
