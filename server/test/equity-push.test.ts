@@ -54,7 +54,9 @@ describe('equity pushes', () => {
       realEquity: summary.currentEquity,
       equityRatio: summary.riskRate,
       availableFund: summary.availableFund,
+      remindLevel: 0,
     })
+    expect(b.pushes.find((p) => p.pushType === 'user_asset_update')?.data).toMatchObject({ remindLevel: 0 })
     expect(a.pushes.some((p) => p.pushType === 'user_asset_update')).toBe(false)
     expect(b.pushes.some((p) => p.pushType === 'user_equity_changed')).toBe(false)
   })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { Refusal } from './codes'
 import { Engine, limitPrices, orderIdOf, orderNoOf } from './engine'
 import { mulPpm } from './money'
-import { capitalSummary } from './summary'
+import { capitalSummary, remindLevelOf } from './summary'
 import { testRules } from './testing'
 import type { Command, ProductRules, TradeEvent } from './types'
 
@@ -230,4 +230,18 @@ describe('order numbers', () => {
     'XH' + '1'.repeat(16),
     'AB0000000001',
   ])('refuses %j', (text) => expect(orderIdOf(text)).toBe(0))
+})
+
+describe('reminder level', () => {
+  it.each([
+    [undefined, 0],
+    [500, 0],
+    [150, 0],
+    [149.99, 1],
+    [120, 1],
+    [119.5, 2],
+    [100, 2],
+    [99.99, 3],
+    [-20, 3],
+  ])('safety rate %s gives level %i', (rate, level) => expect(remindLevelOf(rate)).toBe(level))
 })

@@ -105,3 +105,14 @@ export function capitalSummary(engine: Engine, memberId: number, productId?: num
   }
   return summary
 }
+
+/**
+ * The reminder level of the account pushes, from the safety rate (equity over the guarantee held, in %):
+ * 0 normal, 1 notice, 2 warning, 3 danger. Without positions there is nothing at risk.
+ */
+export function remindLevelOf(riskRate: number | undefined): number {
+  if (riskRate === undefined || riskRate >= 150) return 0
+  if (riskRate >= 120) return 1
+  if (riskRate >= 100) return 2
+  return 3
+}

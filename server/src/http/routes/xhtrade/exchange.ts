@@ -2,7 +2,7 @@ import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import { DurableExchange } from '../../../db/repositories/ordersService'
 import { ordersQueries, type OrdersQueries } from '../../../db/repositories/ordersQueries'
-import { capitalSummary } from '../../../exchange/summary'
+import { capitalSummary, remindLevelOf } from '../../../exchange/summary'
 import type { ExchangeEvent, OrderSnapshot } from '../../../exchange/types'
 
 declare module 'fastify' {
@@ -55,6 +55,7 @@ class EquityPushes {
         realEquity: s.currentEquity,
         globalFloatingPnl: s.floatingPnl,
         equityRatio: s.riskRate,
+        remindLevel: remindLevelOf(s.riskRate),
         availableFund: s.availableFund,
       })
     }
@@ -126,6 +127,7 @@ export function accountPushes(
       unrealizedPnL: s.floatingPnl,
       availableFund: s.availableFund,
       totalFundRiskRate: s.riskRate,
+      remindLevel: remindLevelOf(s.riskRate),
       currentBalance: s.currentBalance,
     })
   }
