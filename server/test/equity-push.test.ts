@@ -35,6 +35,18 @@ describe('equity pushes', () => {
 
     const a = await listen(lA.accessToken)
     const b = await listen(lB.accessToken)
+    // Each connection first hears the member's figures as they stand.
+    await until(() => a.pushes.length > 0 && b.pushes.length > 0)
+    expect(a.pushes[0]).toMatchObject({ pushType: 'user_asset_update', data: { remindLevel: 0 } })
+    const before = (
+      await s.app.inject({ url: '/app-api/fund/user-capital-account/summary', headers: hA })
+    ).json().data
+    expect(a.pushes[0].data).toMatchObject({
+      equity: before.currentEquity,
+      availableFund: before.availableFund,
+    })
+    a.pushes.length = 0
+    b.pushes.length = 0
     // B trades with itself at a higher price: A's purchase gains 5 a unit.
     await place(hB, 'BUY', P + 5, 1)
     await place(hB, 'SELL', P + 5, 1)

@@ -123,6 +123,8 @@ describe('push service', () => {
     a.send(subscribe({ productId: 1, action: 'subscribe', subscribeType: 'market_data' }))
     b.send(subscribe({ productId: 2, action: 'subscribe', subscribeType: 'kline' }))
     await Promise.all([a.sync(), b.sync()])
+    // What each connection heard on opening (the member's figures) is not under test here.
+    for (const c of [a, b]) c.frames.length = 0
 
     const byId = new Map(s.app.pushHub.snapshot().map((c) => [c.memberId, c]))
     expect(byId.get(1)?.subscriptions).toEqual([
@@ -208,6 +210,8 @@ describe('push service', () => {
       await Client.open((await loginAs(s.app, 'demo2')).accessToken),
     ]
     await Promise.all(clients.map((c) => c.opened))
+    await Promise.all(clients.map((c) => c.sync()))
+    for (const c of clients) c.frames.length = 0
     expect(s.app.pushHub.publishToMember(1, 'user_asset_update', { equity: 1 })).toBe(2)
     await Promise.all(clients.map((c) => c.sync()))
     expect(clients.map((c) => c.pushes().length)).toEqual([1, 1, 0])

@@ -123,7 +123,20 @@ export class PushHub {
     })
     socket.on('close', () => this.remove(conn))
     socket.on('error', () => this.remove(conn))
+    for (const listener of this.connectListeners) listener(conn)
     return conn
+  }
+
+  private readonly connectListeners: ((conn: PushConnection) => void)[] = []
+
+  /** Runs for every admitted connection, e.g. to send the member's figures at once. */
+  onConnect(listener: (conn: PushConnection) => void): void {
+    this.connectListeners.push(listener)
+  }
+
+  /** Sends an account push to one connection. */
+  publishToConnection(conn: PushConnection, pushType: string, data: unknown): void {
+    this.send(conn, this.frame(pushType, data, positiveId((data as Json | null)?.productId), '', undefined))
   }
 
   private remove(conn: PushConnection): void {

@@ -68,6 +68,20 @@ class EquityPushes {
   }
 }
 
+/** The "user_asset_update" payload: the member's figures now. */
+function assetUpdate(app: FastifyInstance, memberId: number) {
+  const s = capitalSummary(app.exchange.engine, memberId)
+  return {
+    action: 'asset_update',
+    equity: s.currentEquity,
+    unrealizedPnL: s.floatingPnl,
+    availableFund: s.availableFund,
+    totalFundRiskRate: s.riskRate,
+    remindLevel: remindLevelOf(s.riskRate),
+    currentBalance: s.currentBalance,
+  }
+}
+
 /** The member's own pushes for one committed batch of events. */
 export function accountPushes(
   app: FastifyInstance,
@@ -120,16 +134,7 @@ export function accountPushes(
   for (const memberId of assets) {
     // Simulator members never connect; their summary is not worth working out on every trade.
     if (bots.has(memberId)) continue
-    const s = capitalSummary(app.exchange.engine, memberId)
-    hub.publishToMember(memberId, 'user_asset_update', {
-      action: 'asset_update',
-      equity: s.currentEquity,
-      unrealizedPnL: s.floatingPnl,
-      availableFund: s.availableFund,
-      totalFundRiskRate: s.riskRate,
-      remindLevel: remindLevelOf(s.riskRate),
-      currentBalance: s.currentBalance,
-    })
+    hub.publishToMember(memberId, 'user_asset_update', assetUpdate(app, memberId))
   }
   if (equity && traded.size > 0) equity.holdersOf(traded, (m) => assets.has(m) || bots.has(m))
 }
@@ -142,6 +147,10 @@ export default fp(async function exchangePlugin(app: FastifyInstance) {
   const bots = new Set(app.db.prepare('SELECT id FROM members WHERE is_bot = 1').pluck().all() as number[])
   const equity = new EquityPushes(app)
   exchange.onEvents((events) => accountPushes(app, events, bots, equity))
+  // A new connection hears the member's figures at once, not only after the next change.
+  app.pushHub.onConnect((conn) =>
+    app.pushHub.publishToConnection(conn, 'user_asset_update', assetUpdate(app, conn.memberId)),
+  )
   app.addHook('preClose', async () => {
     equity.stop()
     await exchange.close()
