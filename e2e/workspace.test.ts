@@ -204,6 +204,13 @@ describe('trading workspace', () => {
     await overlay.waitFor()
     const field = overlay.locator('input[name="lock-password"]')
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true)
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab')
+      expect(await page.evaluate(() => !!document.activeElement?.closest('[data-screen="workspace"]'))).toBe(
+        false,
+      )
+    }
+    await field.focus()
 
     const logins: string[] = []
     const onRequest = (r: { url(): string }) => {
