@@ -44,6 +44,9 @@ const ROUTES: [method: 'GET' | 'POST' | 'PUT', path: string, fields: string[]][]
   ['POST', '/member/user-real-auth/create', ['userType', 'userName', 'idCard', 'idCardFront', 'idCardBack']],
   ['GET', '/member/scan-auth/create-qrcode', []],
   ['POST', '/member/scan-auth/sign', ['ticket']],
+  ['GET', '/member/address/list', []],
+  ['POST', '/member/address/create', ['name', 'mobile', 'areaId', 'detailAddress']],
+  ['PUT', '/member/address/update', ['id', 'name', 'mobile', 'areaId', 'detailAddress']],
 ]
 
 // Tables whose content a refused request must leave as it was. The login log records refused
@@ -63,6 +66,7 @@ const STATE_TABLES = [
   'uploaded_files',
   'real_auth',
   'scan_auth_tickets',
+  'member_addresses',
 ]
 
 function snapshot(): string {
@@ -98,6 +102,8 @@ const FIELDS = [
   'userType',
   'idCard',
   'ticket',
+  'areaId',
+  'detailAddress',
   'x',
 ]
 

@@ -10,6 +10,7 @@ import { smsRepository } from '../db/repositories/sms'
 import { contentRepository } from '../db/repositories/content'
 import { logsRepository } from '../db/repositories/logs'
 import { identityRepository } from '../db/repositories/identity'
+import { addressesRepository } from '../db/repositories/addresses'
 import { outboxSender, smsService, type SmsSender, type SmsService } from '../sms/service'
 import errorsPlugin from './plugins/errors'
 import { validatorCompiler } from './plugins/validation'
@@ -27,6 +28,7 @@ export interface Repositories {
   content: ReturnType<typeof contentRepository>
   logs: ReturnType<typeof logsRepository>
   identity: ReturnType<typeof identityRepository>
+  addresses: ReturnType<typeof addressesRepository>
 }
 
 declare module 'fastify' {
@@ -80,6 +82,7 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     content: contentRepository(db),
     logs: logsRepository(db),
     identity: identityRepository(db),
+    addresses: addressesRepository(db),
   }
   repos.members.syncInvitationCodes(DEFAULT_TENANT_ID, config.invitationCodes)
 

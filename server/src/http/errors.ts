@@ -45,6 +45,10 @@ export const ErrorCode = {
   REAL_AUTH_COMPANY_MISSING: 1_005_007,
   REAL_AUTH_MISSING: 1_005_008,
   SCAN_AUTH_INVALID: 1_005_009,
+
+  ADDRESS_NOT_FOUND: 1_006_001,
+  ADDRESS_AREA_INVALID: 1_006_002,
+  ADDRESS_LIMIT: 1_006_003,
 } as const
 
 export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode]
@@ -95,6 +99,10 @@ export const ERROR_TEXT: Record<ErrorCodeValue, string> = {
   [ErrorCode.REAL_AUTH_COMPANY_MISSING]: '请输入企业名称',
   [ErrorCode.REAL_AUTH_MISSING]: '请先完成实名认证',
   [ErrorCode.SCAN_AUTH_INVALID]: '二维码已失效，请在电脑上刷新二维码后重新扫码',
+
+  [ErrorCode.ADDRESS_NOT_FOUND]: '收货地址不存在',
+  [ErrorCode.ADDRESS_AREA_INVALID]: '请选择完整的省、市、区',
+  [ErrorCode.ADDRESS_LIMIT]: '收货地址最多 20 个',
 }
 
 /**

@@ -4,6 +4,7 @@ import memberUser from './member/user'
 import registerProgress from './member/register-progress'
 import realAuth from './member/real-auth'
 import scanAuth from './member/scan-auth'
+import address from './member/address'
 import infra from './infra/index'
 import system from './system/index'
 import fund from './fund/index'
@@ -28,6 +29,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(registerProgress, { prefix: '/member/register-progress' })
   await app.register(realAuth, { prefix: '/member/user-real-auth' })
   await app.register(scanAuth, { prefix: '/member/scan-auth' })
+  await app.register(address, { prefix: '/member/address' })
   await app.register(infra, { prefix: '/infra/file' })
   await app.register(system, { prefix: '/system' })
   await app.register(fund, { prefix: '/fund' })
