@@ -159,6 +159,19 @@ describe('trade market', () => {
     expect(summaryRequest.mock.calls.length).toBe(before + 1)
   })
 
+  it('starts no timer when its first summary comes after the view was removed', async () => {
+    const answer = deferred<Envelope<CapitalSummary>>()
+    summaryRequest.mockImplementation(() => answer.promise)
+    const market = useTradeMarket({ value: panel })
+    market.start()
+    market.stop()
+    answer.resolve(summaryOf(null, 1))
+    await settle()
+    const calls = summaryRequest.mock.calls.length
+    vi.advanceTimersByTime(200_000)
+    expect(summaryRequest.mock.calls.length).toBe(calls)
+  })
+
   it.each([
     ['a summary that came', true, '资金刷新成功'],
     ['a failed summary', false, '资金刷新失败'],

@@ -40,12 +40,16 @@ export function useTradeMarket(tradingPanel: { value: TradingPanelHandle | null 
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
   let observers: (() => void)[] = []
   let productLoad = 0
+  // Answers may come after the view is gone; they must not start its timer again.
+  let active = false
 
   const summaryProductId = () => selectedProduct.value?.id ?? productList.value[0]?.id ?? null
   const refreshSummary = () => refresh(summaryProductId())
 
   function startPeriodicRefresh(): void {
     if (refreshTimer !== undefined) clearTimeout(refreshTimer)
+    refreshTimer = undefined
+    if (!active) return
     refreshTimer = setTimeout(() => {
       void refreshSummary()
       startPeriodicRefresh()
@@ -154,6 +158,7 @@ export function useTradeMarket(tradingPanel: { value: TradingPanelHandle | null 
   const availableFund = computed(() => socket.userAsset?.availableFund ?? summary.value?.availableFund ?? 0)
 
   function start(): void {
+    active = true
     openSocket()
     void initProductList()
     void refreshSummary().then(() => startPeriodicRefresh())
@@ -165,6 +170,7 @@ export function useTradeMarket(tradingPanel: { value: TradingPanelHandle | null 
   }
 
   function stop(): void {
+    active = false
     removeObservers()
     if (refreshTimer !== undefined) clearTimeout(refreshTimer)
     refreshTimer = undefined
