@@ -87,4 +87,15 @@ describe('status bar', () => {
     expect(syncs).toBe(3)
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('leaves nothing running when removed while a sync is on its way', async () => {
+    let answer!: (r: Response) => void
+    vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => (answer = resolve)))
+    wrapper = mount(StatusBar)
+    await flushPromises()
+    wrapper.unmount()
+    answer(new Response(JSON.stringify({ code: 0, msg: '', data: Date.now() })))
+    await flushPromises()
+    expect(vi.getTimerCount()).toBe(0)
+  })
 })
