@@ -62,6 +62,11 @@ function stream(): { warm: Op[]; ops: Op[] } {
   return { warm, ops }
 }
 
+/** Each timed run starts on a clean heap, so no run pays for the garbage of the one before. */
+function collectGarbage(): void {
+  ;(globalThis as { gc?: () => void }).gc?.()
+}
+
 function runEngine(warm: Op[], ops: Op[]): number {
   const e = new Engine()
   e.apply({
@@ -90,6 +95,7 @@ function runEngine(warm: Op[], ops: Op[]): number {
   for (const op of warm) e.apply(cmd(op, 0))
   e.drainChanges()
   const commands = ops.map((op, i) => cmd(op, i))
+  collectGarbage()
   const start = process.hrtime.bigint()
   for (let i = 0; i < commands.length; i++) {
     e.apply(commands[i])
@@ -115,6 +121,7 @@ function runPeer(warm: Op[], ops: Op[]): number {
     }
   }
   for (const op of warm) apply(op)
+  collectGarbage()
   const start = process.hrtime.bigint()
   for (let i = 0; i < ops.length; i++) apply(ops[i])
   const ns = Number(process.hrtime.bigint() - start)
