@@ -60,8 +60,8 @@ beforeAll(async () => {
   await place(hA, 1, 'SELL', P + 4, 4)
   await place(hB, 1, 'BUY', P + 4, 4)
   const [first, second] = await positions(1, 'BUY')
-  await place(hB, 1, 'BUY', P + 6, 1)
-  await close(first.id, 1, P + 6)
+  await place(hB, 1, 'BUY', P + 6, 2)
+  await close(first.id, 2, P + 6)
   await place(hB, 1, 'BUY', P + 3, 2)
   await close(second.id, 2, P + 3)
   await place(hB, 3, 'SELL', Q, 1)
@@ -145,5 +145,73 @@ describe('sorting the order lists', () => {
     const desc = await values('desc')
     expect(desc).toEqual([...desc].sort((a, b) => b - a))
     expect(desc).toHaveLength(asc.length)
+  })
+})
+
+const LISTS = [
+  'holding-positions',
+  'position-summary',
+  'unfilled-orders',
+  'listed-orders',
+  'filled-positions',
+  'filled-summary',
+]
+
+describe('filtering the order lists', () => {
+  const rows = async (path: string, query: string) => {
+    const data = (await call(hA, 'GET', `/xhtrade/order-query/${path}?pageSize=100&${query}`)).data
+    return (Array.isArray(data) ? data : data.list) as (Row & { side: string })[]
+  }
+  // China time, as the date pickers send it.
+  const day = (offsetDays: number) =>
+    new Date(Date.now() + 8 * 3600_000 + offsetDays * 86_400_000).toISOString().slice(0, 10)
+
+  it.each(LISTS)('%s by product, side and time', async (path) => {
+    const all = await rows(path, '')
+    const ofProduct = await rows(path, 'productId=3')
+    expect(ofProduct.length).toBeGreaterThan(0)
+    expect(ofProduct.length).toBeLessThan(all.length)
+    expect(ofProduct.every((r) => r.productId === 3)).toBe(true)
+    const side = path === 'unfilled-orders' ? 'SELL' : 'BUY'
+    const ofSide = await rows(path, `side=${side}`)
+    expect(ofSide.length).toBeGreaterThan(0)
+    expect(ofSide.every((r) => (r.side ?? r.dealDirection) === side)).toBe(true)
+    expect(await rows(path, `startTime=${day(-1)}T00:00:00&endTime=${day(1)}T23:59:59`)).toHaveLength(
+      all.length,
+    )
+    expect(await rows(path, `startTime=${day(1)}T00:00:00`)).toEqual([])
+    expect(await rows(path, `endTime=${day(-1)}T23:59:59`)).toEqual([])
+  })
+
+  it('tells open positions from closed ones, and open fills from transferred ones', async () => {
+    const open = await rows('holding-positions', 'positionStatus=1')
+    const closed = await rows('holding-positions', 'positionStatus=2')
+    expect(open.length).toBeGreaterThan(0)
+    expect(open.every((p) => p.quantity > 0)).toBe(true)
+    expect(closed.length).toBeGreaterThan(0)
+    expect(closed.every((p) => p.quantity === 0)).toBe(true)
+    const fills = await rows('filled-positions', '')
+    const untransferred = await rows('filled-positions', 'positionStatus=1')
+    const transferred = await rows('filled-positions', 'positionStatus=2')
+    expect(untransferred.length + transferred.length).toBe(fills.length)
+    expect(untransferred.every((f) => f.positionStatus === 1 && f.untransferVolume > 0)).toBe(true)
+    expect(transferred.every((f) => f.positionStatus === 2)).toBe(true)
+  })
+
+  it('pages through a list in order without losing or repeating a row', async () => {
+    const all = (await rows('filled-positions', 'sort=dealPrice&order=asc')).map((r) => r.id)
+    const paged: number[] = []
+    for (let page = 1; page <= Math.ceil(all.length / 3); page++) {
+      const data = (
+        await call(
+          hA,
+          'GET',
+          `/xhtrade/order-query/filled-positions?pageNo=${page}&pageSize=3&sort=dealPrice&order=asc`,
+        )
+      ).data
+      expect(data.total).toBe(all.length)
+      paged.push(...data.list.map((r: Row) => r.id))
+    }
+    expect(paged).toEqual(all)
   })
 })
