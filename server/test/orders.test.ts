@@ -183,6 +183,38 @@ describe('order path', () => {
   })
 
   it.each([
+    ['an unreadable price', { price: 'abc' }, Refusal.PRICE_INVALID.code],
+    ['an empty price', { price: '' }, Refusal.PRICE_INVALID.code],
+    ['a price off the tick', { price: 'tick' }, Refusal.PRICE_OFF_TICK.code],
+    ['a quantity the map does not add up to', { quantity: '2' }, Refusal.CLOSE_QTY_MISMATCH.code],
+    ['more than the position holds', { positionDetailMap: 'all+1' }, Refusal.POSITIONS_INSUFFICIENT.code],
+    ['a position that is not open', { positionDetailIds: [999_999] }, Refusal.POSITION_NOT_FOUND.code],
+  ])('refuses to close with %s', async (_n, change, code) => {
+    const pos = (await get(h1, '/xhtrade/order-query/holding-positions', { pageNo: 1, pageSize: 10 })).data
+      .list[0]
+    const body: Record<string, unknown> = {
+      positionDetailIds: [pos.id],
+      positionDetailMap: { [pos.id]: 1 },
+      price: String(P),
+      quantity: '1',
+      priceType: 'LIMIT',
+      orderSource: '0',
+      orderType: 'LIST',
+      ...change,
+    }
+    if (body.price === 'tick') body.price = String(P + 0.3)
+    if (body.positionDetailMap === 'all+1') {
+      body.positionDetailMap = { [pos.id]: pos.quantity + 1 }
+      body.quantity = String(pos.quantity + 1)
+    }
+    const r = await post(h1, '/xhtrade/order/close', body)
+    expect(r.code).toBe(code)
+    const again = (await get(h1, '/xhtrade/order-query/holding-positions', { pageNo: 1, pageSize: 10 })).data
+      .list[0]
+    expect(again).toMatchObject({ id: pos.id, frozenQty: pos.frozenQty, quantity: pos.quantity })
+  })
+
+  it.each([
     ['price off the tick', { price: 0.3 }, Refusal.PRICE_OFF_TICK.code],
     ['price above limit up', { price: 'double' }, Refusal.PRICE_ABOVE_LIMIT.code],
     ['fractional quantity', { quantity: 1.5 }, Refusal.QUANTITY_INVALID.code],

@@ -137,6 +137,8 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (items.length === 0) return answer(Refusal.QUANTITY_INVALID, undefined)
       const total = items.reduce((s, i) => s + i.quantity, 0)
+      const price = readNumber(b.price)
+      if (!(price > 0)) return answer(Refusal.PRICE_INVALID, undefined)
       const closing: Side = side === 'BUY' ? 'SELL' : 'BUY'
       const r = await app.exchange.submit(request.member.id, {
         type: 'place',
@@ -144,7 +146,7 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
         side: closing,
         actionType: 'TRANSFER',
         guaranteeType: 'PERFORMANCE_BOND',
-        price: readNumber(b.price),
+        price,
         quantity: typed !== undefined && ids.length === 1 ? typed : total,
         closeItems: items,
       })
