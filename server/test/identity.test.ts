@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ErrorCode } from '../src/http/errors'
-import { MAX_UPLOAD_BYTES } from '../src/http/routes/infra/index'
+import { MAX_UPLOAD_BYTES, MAX_UPLOADS_PER_MEMBER } from '../src/http/routes/infra/index'
 import { authHeaders, lastSmsCode, loginAs, startTestServer, type TestServer } from './helper'
 
 let s: TestServer
@@ -60,6 +60,18 @@ async function call(
   return { status: res.statusCode, ...(res.json() as { code: number; msg: string; data: any }) } // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
+/** Registers a new member and answers its login record. */
+async function register(mobile: string) {
+  await call({}, 'POST', '/member/auth/send-sms-code', { mobile, scene: '22' })
+  const reg = await call({}, 'POST', '/member/auth/register-mobile', {
+    mobile,
+    code: lastSmsCode(s.app, mobile),
+    invitation: '1001',
+  })
+  expect(reg.code).toBe(0)
+  return reg.data as { accessToken: string; tenantId: number; userId: number }
+}
+
 describe('picture upload', () => {
   it('stores a picture and serves it at the address it answers, typed by its content', async () => {
     const r = await upload(
@@ -109,6 +121,15 @@ describe('picture upload', () => {
     const r = await upload(hA, body)
     expect(r.code).toBe(code)
     expect(r.msg).toMatch(/[\u4e00-\u9fff]/)
+  })
+
+  it('stops a member at the upload limit', async () => {
+    const login = await register('13912340002')
+    const h = authHeaders(login)
+    for (let i = 0; i < MAX_UPLOADS_PER_MEMBER; i++) expect(await picture(h)).toMatch(/^http/)
+    const r = await upload(h, form([{ name: 'file', filename: 'a.png', data: PNG }]))
+    expect(r.code).toBe(ErrorCode.UPLOAD_LIMIT)
+    expect(s.app.repos.identity.fileCount(login.userId)).toBe(MAX_UPLOADS_PER_MEMBER)
   })
 
   it('asks for a login', async () => {
@@ -202,14 +223,7 @@ describe('signing on the phone', () => {
   /** A member who has just registered and has sent the real-name record. */
   let hC: Record<string, string>
   beforeAll(async () => {
-    const mobile = '13912340001'
-    await call({}, 'POST', '/member/auth/send-sms-code', { mobile, scene: '22' })
-    const reg = await call({}, 'POST', '/member/auth/register-mobile', {
-      mobile,
-      code: lastSmsCode(s.app, mobile),
-      invitation: '1001',
-    })
-    hC = authHeaders(reg.data)
+    hC = authHeaders(await register('13912340001'))
     const own = await picture(hC)
     const created = await call(hC, 'POST', '/member/user-real-auth/create', {
       userType: 1,

@@ -28,6 +28,7 @@ export function identityRepository(db: Db) {
     'INSERT INTO uploaded_files (id, member_id, mime, size, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
   const fileById = db.prepare('SELECT id, member_id, mime, content FROM uploaded_files WHERE id = ?')
+  const fileCount = db.prepare('SELECT COUNT(*) FROM uploaded_files WHERE member_id = ?').pluck()
   const realAuthGet = db.prepare('SELECT * FROM real_auth WHERE member_id = ?')
   const realAuthPut = db.prepare(
     `INSERT INTO real_auth (member_id, user_type, company_name, user_name, id_card, id_card_front, id_card_back,
@@ -50,6 +51,7 @@ export function identityRepository(db: Db) {
     saveFile(f: { id: string; memberId: number; mime: string; content: Buffer; now: number }): void {
       insertFile.run(f.id, f.memberId, f.mime, f.content.length, f.content, f.now)
     },
+    fileCount: (memberId: number) => fileCount.get(memberId) as number,
     file: (id: string) =>
       fileById.get(id) as { id: string; member_id: number; mime: string; content: Buffer } | undefined,
 

@@ -6,6 +6,8 @@ import { boundaryOf, imageTypeOf, parseMultipart } from '../../multipart'
 import { Envelope, ok } from '../../schemas'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+/** Pictures one member may keep; registration needs three, so this only stops a disk being filled. */
+export const MAX_UPLOADS_PER_MEMBER = 100
 /** Where a stored file is served; its id is 128 random bits. */
 export const FILE_PATH = '/app-api/infra/file/get/'
 const FILE_ID = /^[0-9a-f]{32}$/
@@ -44,6 +46,8 @@ const infra: FastifyPluginAsyncTypebox = async (app) => {
       if (!file || file.data.length === 0) fail(ErrorCode.UPLOAD_MISSING)
       if (file.data.length > MAX_UPLOAD_BYTES) fail(ErrorCode.UPLOAD_TOO_LARGE)
       const mime = imageTypeOf(file.data) ?? fail(ErrorCode.UPLOAD_NOT_IMAGE)
+      if (app.repos.identity.fileCount(request.member.id) >= MAX_UPLOADS_PER_MEMBER)
+        fail(ErrorCode.UPLOAD_LIMIT)
       const id = randomBytes(16).toString('hex')
       app.repos.identity.saveFile({
         id,
