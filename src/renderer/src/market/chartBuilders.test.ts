@@ -138,6 +138,18 @@ describe('buildKlineChartOption', () => {
     expect(text).toContain('成交量: 1,001')
   })
 
+  it('colours a volume bar red when its candle closes at or above its open, else cyan', () => {
+    const option = buildKlineChartOption({ candles, slotLabels: labels, palette, period: '1m' })
+    const volume = seriesOf(option).find((s) => s.name === '成交量') as unknown as {
+      itemStyle: { color: (p: { dataIndex: number }) => string }
+    }
+    expect([6, 7, 8].map((dataIndex) => volume.itemStyle.color({ dataIndex }))).toEqual([
+      'rgba(255, 85, 85, 0.85)',
+      'rgba(0, 238, 238, 0.85)',
+      'rgba(0, 238, 238, 0.85)',
+    ])
+  })
+
   it('limits zoom-in to slots of at most 42.5 px', () => {
     const option = buildKlineChartOption({
       candles,

@@ -53,7 +53,8 @@ export const DEFAULT_MA_SETTINGS: Required<MaSettings> = {
 const MA_ORDER = [1, 5, 10, 20, 60] as const
 type MaLength = (typeof MA_ORDER)[number]
 
-function enabledAverages(settings: MaSettings | undefined): MaLength[] {
+/** The averages drawn, in series order. */
+export function enabledAverages(settings: MaSettings | undefined): MaLength[] {
   const s = settings ?? DEFAULT_MA_SETTINGS
   return MA_ORDER.filter((n) => s[`ma${n}` as keyof MaSettings] === true)
 }
@@ -161,6 +162,8 @@ function candleItem(k: Kline): unknown {
 function volumeItem(k: Kline): unknown {
   return { value: k.volume, itemStyle: { color: k.close >= k.open ? VOLUME_UP : VOLUME_DOWN } }
 }
+
+const volumeOf = (k: Kline) => k.volume
 
 function padded<T>(pad: number, values: readonly T[]): Array<T | '-'> {
   return [...new Array<'-'>(pad).fill('-'), ...values]
@@ -320,7 +323,15 @@ export function buildKlineChartOption(input: KlineChartInput): ChartOption {
       type: 'bar',
       xAxisIndex: 1,
       yAxisIndex: 2,
-      data: padded(pad, candles.map(volumeItem)),
+      data: padded(pad, candles.map(volumeOf)),
+      // One colour rule for the series instead of a style per bar, which the chart view would have to
+      // clone and read again on every push.
+      itemStyle: {
+        color: (params: { dataIndex: number }) => {
+          const k = (slots.candles?.() ?? candles)[params.dataIndex - slots.padCount()]
+          return k && k.close < k.open ? VOLUME_DOWN : VOLUME_UP
+        },
+      },
     },
     {
       id: 'kline-gridline',
@@ -425,7 +436,7 @@ export function buildKlineUpdateData(
         calculateMA(candles, length).map((v) => v ?? '-'),
       ),
     })
-  series.push({ data: padded(pad, candles.map(volumeItem)) })
+  series.push({ data: padded(pad, candles.map(volumeOf)) })
   return { xAxis: [{ data: labels }, { data: [...labels] }], series }
 }
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
 import type { Kline } from '@contract/push'
+import { roundHalfAwayFromZero } from '@/core/format'
 import {
   calculateMA,
   computePriceAxisRange,
@@ -8,6 +10,7 @@ import {
   formatTime,
   getPeriodMs,
   normalizeKlineTime,
+  roundTo2,
   sortKlineData,
 } from './chartMath'
 
@@ -139,5 +142,22 @@ describe('computeVisibleHighLow', () => {
     const { points } = computeVisibleHighLow(list, 9, 2)
     expect(points.map((p) => p.coord[0])).toEqual([4, 4])
     expect(computeVisibleHighLow([], 0, 5).points).toEqual([])
+  })
+})
+
+describe('roundTo2', () => {
+  it('rounds exactly as the shared helper does, ties included', () => {
+    const ties = [1.005, 2.675, -2.675, 1.115, 0.125, -0.125, 1e-7, 123456.785, 0]
+    for (const value of ties) expect(roundTo2(value)).toBe(roundHalfAwayFromZero(value, 2))
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.double({ min: -1e7, max: 1e7, noNaN: true }),
+          fc.integer({ min: -1e8, max: 1e8 }).map((n) => n / 1000),
+        ),
+        (value) => Object.is(roundTo2(value), roundHalfAwayFromZero(value, 2)),
+      ),
+      { numRuns: 20000 },
+    )
   })
 })

@@ -142,6 +142,20 @@ export function sortKlineData<T extends Pick<Kline, 'time'>>(list: readonly T[])
   return [...list].sort((a, b) => a.time - b.time)
 }
 
+/**
+ * Rounds to 2 decimals exactly as `roundHalfAwayFromZero` does, without its text work where the value is
+ * not near a tie: the averages of thousands of candles are rounded on every push.
+ */
+export function roundTo2(value: number): number {
+  const shifted = Math.abs(value) * 100
+  const fraction = shifted - Math.floor(shifted)
+  if (shifted < 1e12 && Math.abs(fraction - 0.5) > 1e-6) {
+    const rounded = Math.round(shifted) / 100
+    return value < 0 ? -rounded : rounded
+  }
+  return roundHalfAwayFromZero(value, 2)
+}
+
 /** One entry per candle; `undefined` before the n-th candle so the line shows a gap. */
 export function calculateMA(list: readonly Pick<Kline, 'close'>[], n: number): Array<number | undefined> {
   const result: Array<number | undefined> = []
@@ -149,7 +163,7 @@ export function calculateMA(list: readonly Pick<Kline, 'close'>[], n: number): A
   for (let i = 0; i < list.length; i++) {
     sum += list[i].close
     if (i >= n) sum -= list[i - n].close
-    result.push(i < n - 1 ? undefined : roundHalfAwayFromZero(sum / n, 2))
+    result.push(i < n - 1 ? undefined : roundTo2(sum / n))
   }
   return result
 }

@@ -9,6 +9,7 @@ import {
   buildKlineChartOption,
   buildKlineUpdateData,
   computeStrictYAxisForVisible,
+  enabledAverages,
   paneLayout,
   type MaSettings,
 } from './chartBuilders'
@@ -195,8 +196,9 @@ export function useCandlestickChart(
         : `calc(${mainRatio * 100}% + ${SPLIT_HANDLE_OFFSET}px)`
   }
 
-  function refit(): void {
-    if (!view || candles.length === 0) return
+  /** The axes, levels, markers and widths for the candles in the window. */
+  function fitOption(): { yAxis: unknown[]; series: Array<Record<string, unknown>> } | null {
+    if (!view || candles.length === 0) return null
     const [first, end] = visibleCandles(win, pad, candles.length)
     const range = computeStrictYAxisForVisible(candles, first, end)
     const axis = { min: range.min, max: range.max, interval: range.interval, splitNumber: range.splitNumber }
@@ -204,7 +206,7 @@ export function useCandlestickChart(
     const visibleSlots = win ? win.last - win.first + 1 : labels.length
     const paneWidth = Math.max(0, view.getWidth() - PANE_LEFT - PANE_RIGHT)
     const widths = candleWidths(visibleSlots > 0 ? paneWidth / visibleSlots : 0)
-    view.setOption({
+    return {
       yAxis: [
         { id: 'kline-y-right', ...axis },
         { id: 'kline-y-left', ...axis },
@@ -217,15 +219,44 @@ export function useCandlestickChart(
           markLine: { data: priceLevels(range.min, range.max, range.interval).map((yAxis) => ({ yAxis })) },
         },
       ],
-    })
+    }
+  }
+
+  function refit(): void {
+    const fit = fitOption()
+    if (!view || !fit) return
+    view.setOption(fit)
     replaceEnds(lines, candles, pad)
     drawTrendLines()
   }
 
-  function fastUpdate(): void {
+  /**
+   * New candle data, and the window when it moves, merged together with the refit in one pass of the
+   * chart view: a push costs one update, not three.
+   */
+  function fastUpdate(next?: SlotWindow): void {
     if (!view) return
+    const before = labels
     computeSlots()
-    view.setOption(buildKlineUpdateData(candles, period(), props.maSettings ?? DEFAULT_MA_SETTINGS, labels))
+    if (next) win = next
+    const settings = props.maSettings ?? DEFAULT_MA_SETTINGS
+    const update = buildKlineUpdateData(candles, period(), settings, labels)
+    const fit = fitOption()
+    if (!fit) return
+    const names = ['kline', ...enabledAverages(settings).map((n) => `MA${n}`), 'volume']
+    const series: Array<Record<string, unknown>> = update.series.map((s, i) => {
+      const key = names[i] === 'kline' || names[i] === 'volume' ? { id: names[i] } : { name: names[i] }
+      const fitted = fit.series.find((f) => f.id === names[i])
+      return { ...fitted, ...key, data: s.data }
+    })
+    series.push(fit.series[2])
+    const labelsMoved = before.length !== labels.length || before.some((l, i) => l !== labels[i])
+    const option: Record<string, unknown> = { yAxis: fit.yAxis, series }
+    if (labelsMoved) option.xAxis = update.xAxis
+    if (next) option.dataZoom = [0, 1].map(() => ({ startValue: next.first, endValue: next.last }))
+    view.setOption(option)
+    replaceEnds(lines, candles, pad)
+    drawTrendLines()
   }
 
   // ---- loading ----
@@ -331,17 +362,14 @@ export function useCandlestickChart(
       })
       if (outcome.kind === 'ignore' || outcome.kind === 'none') return
       if (wasEmpty || !win) render(true)
-      else if (outcome.kind === 'fast') {
-        fastUpdate()
-        refit()
-      } else if (outcome.kind === 'render-keep') render(true)
+      else if (outcome.kind === 'fast') fastUpdate()
+      else if (outcome.kind === 'render-keep') render(true)
       else {
         const count = win.last - win.first + 1
-        fastUpdate()
         // A short history keeps its slot count (the pad gives one up), so the window must not run past it.
-        const last = Math.min(labels.length - 1, Math.max(win.last + 1, win.first + 2))
-        applyWindow({ first: Math.max(0, last - count + 1), last })
-        refit()
+        const slots = padCountForWidth(view?.getWidth() ?? 0, candles.length) + candles.length + 1
+        const last = Math.min(slots - 1, Math.max(win.last + 1, win.first + 2))
+        fastUpdate({ first: Math.max(0, last - count + 1), last })
       }
     } catch (error) {
       console.error('[CandlestickChart] handleKlineUpdate error:', error)
