@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { FakeWebSocket } from '@/core/socket/testing/FakeWebSocket'
 import TimeSharingChart from './TimeSharingChart.vue'
+import type { ChartProductRef } from './productRef'
 import { fetchTimeline, type TimelineMinute } from './chartApi'
 import {
   MINUTE,
@@ -68,7 +69,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-async function mountWith(mins: TimelineMinute[] | null, ref: Record<string, unknown> = product) {
+async function mountWith(mins: TimelineMinute[] | null, ref: ChartProductRef = product) {
   timeline.mockResolvedValueOnce(answer(mins))
   wrapper = mount(TimeSharingChart, { props: { product: ref }, attachTo: document.body })
   await settle()
