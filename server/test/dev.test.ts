@@ -73,13 +73,23 @@ describe('logs', () => {
         url: '/app-api/member/auth/sms-login',
         payload: { mobile: '13800000001', code },
       })
+      // A phone opens its signing page with a ticket in the address.
+      await s.app.inject({ url: '/app-api/member/scan-auth/sign?ticket=PhoneTicket1234567890' })
       const ws = new WebSocket(`${s.wsUrl}/push/ws?token=${encodeURIComponent(login.accessToken)}`)
       await new Promise((r) => ws.once('open', r))
       ws.close()
       await new Promise((r) => ws.once('close', r))
 
       expect(log).toContain('/push/ws')
-      for (const secret of [s.config.demoPassword, 'Wrong999', code, login.accessToken, login.refreshToken]) {
+      expect(log).toContain('/scan-auth/sign')
+      for (const secret of [
+        s.config.demoPassword,
+        'Wrong999',
+        code,
+        login.accessToken,
+        login.refreshToken,
+        'PhoneTicket1234567890',
+      ]) {
         expect(log).not.toContain(secret)
       }
     } finally {

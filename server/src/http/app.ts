@@ -64,9 +64,13 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
-      // Tokens travel in the URL of the push socket and in headers: neither reaches a log line.
+      // Tokens travel in the URL of the push socket, signing tickets in that of the phone page, and both in
+      // headers: none reaches a log line.
       serializers: {
-        req: (req) => ({ method: req.method, url: String(req.url).replace(/token=[^&]*/g, 'token=***') }),
+        req: (req) => ({
+          method: req.method,
+          url: String(req.url).replace(/(token|ticket)=[^&]*/gi, '$1=***'),
+        }),
       },
       redact: ['req.headers.authorization'],
     },
