@@ -75,6 +75,8 @@ describe('logs', () => {
       })
       // A phone opens its signing page with a ticket in the address.
       await s.app.inject({ url: '/app-api/member/scan-auth/sign?ticket=PhoneTicket1234567890' })
+      // So does a picture element with a picture's address.
+      await s.app.inject({ url: '/app-api/infra/file/get/0123456789abcdef0123456789abcdef' })
       const ws = new WebSocket(`${s.wsUrl}/push/ws?token=${encodeURIComponent(login.accessToken)}`)
       await new Promise((r) => ws.once('open', r))
       ws.close()
@@ -89,6 +91,7 @@ describe('logs', () => {
         login.accessToken,
         login.refreshToken,
         'PhoneTicket1234567890',
+        '0123456789abcdef0123456789abcdef',
       ]) {
         expect(log).not.toContain(secret)
       }

@@ -64,12 +64,14 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
-      // Tokens travel in the URL of the push socket, signing tickets in that of the phone page, and both in
-      // headers: none reaches a log line.
+      // Tokens travel in the URL of the push socket, signing tickets in that of the phone page, and the
+      // address of a picture is what opens it: none of them reaches a log line.
       serializers: {
         req: (req) => ({
           method: req.method,
-          url: String(req.url).replace(/(token|ticket)=[^&]*/gi, '$1=***'),
+          url: String(req.url)
+            .replace(/(token|ticket)=[^&]*/gi, '$1=***')
+            .replace(/(\/infra\/file\/get\/)[^/?]*/, '$1***'),
         }),
       },
       redact: ['req.headers.authorization'],
