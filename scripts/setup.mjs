@@ -46,9 +46,9 @@ export function findChromium() {
   return which('chromium') ?? which('chromium-browser') ?? which('google-chrome')
 }
 
-function hasCjkFont() {
+function hasFont(pattern) {
   try {
-    return execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).trim().length > 0
+    return execFileSync('fc-list', [pattern], { encoding: 'utf8' }).trim().length > 0
   } catch {
     return false
   }
@@ -59,7 +59,9 @@ const isRoot = process.getuid?.() === 0
 export function ensureChromium() {
   const missing = []
   if (!findChromium()) missing.push('chromium')
-  if (!hasCjkFont()) missing.push('fonts-noto-cjk')
+  if (!hasFont(':lang=zh')) missing.push('fonts-noto-cjk')
+  // The client's texts use a few emoji (the notice marker among them).
+  if (!hasFont(':charset=1f4e2')) missing.push('fonts-noto-color-emoji')
   if (!which('pdftotext')) missing.push('poppler-utils')
   if (missing.length && isRoot) {
     console.log(`[setup] installing ${missing.join(', ')} from Debian`)
