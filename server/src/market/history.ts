@@ -36,7 +36,7 @@ const LONG: PeriodCode[] = ['D', 'W', 'M']
 
 /**
  * Market history of one product up to `now`, from a seeded random walk: daily candles for about a
- * year, then `days` days of one trade a minute inside the trading periods, run through the same
+ * year, then `days` days of a few trades a minute inside the trading periods, run through the same
  * aggregation and settlement as live trades. The walk keeps inside the limit band of each day.
  */
 export function generateHistory(
@@ -105,12 +105,20 @@ export function generateHistory(
     if (!inTradingPeriods(ranges, cstMinuteOfDay(t))) continue
     const ref = day.preSettlePrice
     if (cstMinuteOfDay(t) % 60 === 0) anchor = clampTo(anchor * (1 + (random() - 0.5) * 0.02), ref)
-    price = clampTo(price + (anchor - price) * 0.1 + (random() - 0.5) * 6 * tick, ref)
-    const tr = trade(Math.min(t + randomInt(random, 0, 59) * 1000, opts.now), price, randomInt(random, 1, 20))
-    keep(longAgg.addTrade(tr))
-    keep(shortAgg.addTrade(tr))
-    minutes.push({ ...minuteAgg.addTrade(tr), tradingDay: day.tradingDay })
-    day = addTradeToDay(day, tr)
+    // A few trades a minute, about the simulator's volume, so seeded candles have bodies and wicks.
+    const count = randomInt(random, 2, 6)
+    let second = 0
+    let minute: Minute | undefined
+    for (let i = 0; i < count; i++) {
+      second = Math.min(59, second + randomInt(random, 0, Math.floor(60 / count)))
+      price = clampTo(price + ((anchor - price) * 0.1) / count + (random() - 0.5) * 4 * tick, ref)
+      const tr = trade(Math.min(t + second * 1000, opts.now), price, randomInt(random, 5, 40))
+      keep(longAgg.addTrade(tr))
+      keep(shortAgg.addTrade(tr))
+      minute = minuteAgg.addTrade(tr)
+      day = addTradeToDay(day, tr)
+    }
+    if (minute) minutes.push({ ...minute, tradingDay: day.tradingDay })
   }
   keep(longAgg.closeDue(opts.now))
   keep(shortAgg.closeDue(opts.now))
