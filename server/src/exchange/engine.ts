@@ -1,4 +1,5 @@
 import { OrderBook } from './book'
+import { IdMap } from './idMap'
 import { Refusal, type RefusalName } from './codes'
 import { fromMinor, mulPpm, proRata } from './money'
 import type {
@@ -249,10 +250,10 @@ export class Engine {
   readonly accounts = new Map<number, Account>()
   readonly receipts = new Map<string, Receipts>()
   /** Open orders only; finished ones live in the database. */
-  readonly openOrders = new Map<number, Order>()
+  readonly openOrders = new IdMap<Order>()
   /** Open positions per member, oldest first. */
   readonly positionsByMember = new Map<number, Position[]>()
-  readonly positions = new Map<number, Position>()
+  readonly positions = new IdMap<Position>()
   counters: Counters = { orderId: 0, positionId: 0, matchId: 0, fillId: 0 }
   changes: Changes = emptyChanges()
 
