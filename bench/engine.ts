@@ -1,6 +1,8 @@
-// The matching engine in process on a mixed stream (passive orders, cancels, aggressive orders, thousands
-// resting), against the npm package nodejs-order-book fed the same stream in the same run.
+// The matching engine in process on a mixed stream (passive orders, cancels of resting orders, aggressive
+// orders; the book held at thousands of resting orders), against the npm package nodejs-order-book fed the
+// same stream in the same run.
 import { OrderBook, Side as PeerSide } from 'nodejs-order-book'
+import { OrderBook as ShadowBook, type BookOrder } from '../server/src/exchange/book'
 import { Engine, orderNoOf } from '../server/src/exchange/engine'
 import { testRules } from '../server/src/exchange/testing'
 import type { Command, Side } from '../server/src/exchange/types'
@@ -25,41 +27,111 @@ function rng(seed: number) {
   }
 }
 
-function stream(): { warm: Op[]; ops: Op[] } {
+/**
+ * The orders resting at each point of the stream, kept by a plain price-time book as the stream is made,
+ * so that a cancel names an order that is still resting (as a member's cancel does) and the book stays
+ * at thousands of orders instead of filling up with orders nobody cancels.
+ */
+class Resting {
+  private readonly book = new ShadowBook<BookOrder>()
+  private readonly live: BookOrder[] = []
+  private readonly slot = new Map<number, number>()
+
+  get size(): number {
+    return this.live.length
+  }
+
+  add(op: Extract<Op, { kind: 'new' }>): void {
+    const o: BookOrder = {
+      id: op.id,
+      side: op.side,
+      price: op.price,
+      quantity: op.qty,
+      filled: 0,
+      resting: false,
+    }
+    const opposite = this.book.oppositeOf(o.side)
+    while (o.filled < o.quantity) {
+      const level = opposite.best()
+      if (level === undefined || (o.side === 'BUY' ? level.price > o.price : level.price < o.price)) break
+      const maker = level.front()!
+      const qty = Math.min(maker.quantity - maker.filled, o.quantity - o.filled)
+      maker.filled += qty
+      o.filled += qty
+      if (maker.filled === maker.quantity) {
+        maker.resting = false
+        this.forget(maker.id)
+      }
+      opposite.reduce(level, qty)
+    }
+    if (o.filled < o.quantity) {
+      this.book.sideOf(o.side).add(o)
+      this.slot.set(o.id, this.live.length)
+      this.live.push(o)
+    }
+  }
+
+  /** Takes a random resting order off the book and answers its id. */
+  cancelAny(pick: number): number {
+    const o = this.live[Math.floor(pick * this.live.length)]
+    this.book.sideOf(o.side).remove(o)
+    this.forget(o.id)
+    return o.id
+  }
+
+  private forget(id: number): void {
+    const i = this.slot.get(id)!
+    const last = this.live.pop()!
+    if (last.id !== id) {
+      this.live[i] = last
+      this.slot.set(last.id, i)
+    }
+    this.slot.delete(id)
+  }
+}
+
+function stream(): { warm: Op[]; ops: Op[]; restingAtEnd: number } {
   const r = rng(42)
+  const resting = new Resting()
   let id = 0
+  const order = (op: Extract<Op, { kind: 'new' }>): Op => {
+    resting.add(op)
+    return op
+  }
   const passive = (): Op => {
     const side: Side = r() < 0.5 ? 'BUY' : 'SELL'
     const offset = 1 + Math.floor(r() * 500)
-    return {
+    return order({
       kind: 'new',
       id: ++id,
       side,
       price: side === 'BUY' ? MID - offset : MID + offset,
       qty: 1 + Math.floor(r() * 10),
-    }
+    })
   }
   const warm: Op[] = []
   for (let i = 0; i < RESTING; i++) warm.push(passive())
   const ops: Op[] = []
   for (let i = 0; i < OPS; i++) {
     const x = r()
-    if (x < 0.5) ops.push(passive())
-    else if (x < 0.8) ops.push({ kind: 'cancel', id: 1 + Math.floor(r() * id) })
+    // Four in five operations list or cancel, whichever keeps the book near its starting depth.
+    if (x < 0.8) ops.push(resting.size > RESTING ? { kind: 'cancel', id: resting.cancelAny(r()) } : passive())
     else {
       // Aggressive: crosses the spread by a few ticks and usually takes one or two levels.
       const side: Side = r() < 0.5 ? 'BUY' : 'SELL'
       const through = Math.floor(r() * 20)
-      ops.push({
-        kind: 'new',
-        id: ++id,
-        side,
-        price: side === 'BUY' ? MID + through : MID - through,
-        qty: 1 + Math.floor(r() * 20),
-      })
+      ops.push(
+        order({
+          kind: 'new',
+          id: ++id,
+          side,
+          price: side === 'BUY' ? MID + through : MID - through,
+          qty: 1 + Math.floor(r() * 20),
+        }),
+      )
     }
   }
-  return { warm, ops }
+  return { warm, ops, restingAtEnd: resting.size }
 }
 
 /** Each timed run starts on a clean heap, so no run pays for the garbage of the one before. */
@@ -128,7 +200,7 @@ function runPeer(warm: Op[], ops: Op[]): number {
   return ops.length / (ns / 1e9)
 }
 
-const { warm, ops } = stream()
+const { warm, ops, restingAtEnd } = stream()
 const ours: number[] = []
 const peer: number[] = []
 for (let round = 0; round < ROUNDS; round++) {
@@ -140,7 +212,8 @@ const o = median(ours)
 const p = median(peer)
 const mix = ops.reduce((acc, op) => acc + (op.kind === 'cancel' ? 1 : 0), 0)
 console.log(
-  `stream: ${ops.length} operations (${mix} cancels), ${RESTING} resting at start, ${ROUNDS} rounds, medians`,
+  `stream: ${ops.length} operations (${mix} cancels of resting orders), ${RESTING} resting at start, ` +
+    `${restingAtEnd} at the end, ${ROUNDS} rounds, medians`,
 )
 console.log(`engine (books + margins + fees + positions): ${Math.round(o).toLocaleString('en')} ops/s`)
 console.log(`nodejs-order-book (book only):               ${Math.round(p).toLocaleString('en')} ops/s`)
