@@ -1,16 +1,25 @@
 // The candlestick chart as the K-line panel shows it, loaded with a long history and fed kline pushes
-// through the real store from an in-memory socket. A second chart view beside it takes full renders of
-// the same candles: the floor a push merge is measured against.
+// through the real store from an in-memory socket. Beside it the peer, lightweight-charts, holds the same
+// candles, averages and volumes in the same viewport and takes the same pushes through `update()`. A third
+// chart view takes full renders of the candles.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import * as echarts from 'echarts/core'
+import {
+  CandlestickSeries,
+  HistogramSeries,
+  LineSeries,
+  createChart,
+  type ISeriesApi,
+  type UTCTimestamp,
+} from 'lightweight-charts'
 import type { Kline } from '@contract/push'
 import { ApiClient } from '@/core/api'
 import { useMarketSocketStore } from '@/core/socket/marketSocket'
 import { FakeWebSocket } from '@/core/socket/testing/FakeWebSocket'
 import CandlestickChart from '@/market/CandlestickChart.vue'
 import { DEFAULT_MA_SETTINGS, buildKlineChartOption } from '@/market/chartBuilders'
-import { getThemeColors } from '@/market/chartMath'
+import { calculateMA, getThemeColors } from '@/market/chartMath'
 import { createChartView } from '@/market/echarts'
 import { padCountForWidth, slotLabelsFor } from '@/market/klineMerge'
 
@@ -19,8 +28,14 @@ console.log = () => {}
 
 const MINUTE = 60_000
 const T0 = new Date(2026, 0, 5, 9, 0, 0, 0).getTime()
-let seed = 11
-const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31
+function seeded(start: number): () => number {
+  let seed = start
+  return () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31
+}
+const random = seeded(11)
+// Each chart draws its pushes from its own generator of the same seed: both take the same candles.
+const oursMoves = seeded(5)
+const peerMoves = seeded(5)
 
 function history(count: number): Kline[] {
   let price = 3000
@@ -57,23 +72,101 @@ app.mount('#app')
 
 const chart = () =>
   echarts.getInstanceByDom(document.querySelector('.candlestick-chart__view') as HTMLElement)
-let last = { ...loaded[loaded.length - 1] }
 
-function pushFrame(kind: 'update' | 'append'): string {
-  if (kind === 'append') last = { ...last, time: last.time + MINUTE, open: last.close, volume: 1 }
-  const close = last.close + Math.round((random() - 0.5) * 4)
-  last = {
-    ...last,
+/** The next live candle: the last one moved, or a new one after it. */
+function nextCandle(from: Kline, kind: 'update' | 'append', moves: () => number): Kline {
+  const base = kind === 'append' ? { ...from, time: from.time + MINUTE, open: from.close, volume: 1 } : from
+  const close = base.close + Math.round((moves() - 0.5) * 4)
+  return {
+    ...base,
     close,
-    high: Math.max(last.high, close),
-    low: Math.min(last.low, close),
-    volume: last.volume + 1,
+    high: Math.max(base.high, close),
+    low: Math.min(base.low, close),
+    volume: base.volume + 1,
   }
+}
+
+let last = { ...loaded[loaded.length - 1] }
+function pushFrame(kind: 'update' | 'append'): string {
+  last = nextCandle(last, kind, oursMoves)
   const data = { productId: 1, ktype: '1m', ...last }
   return JSON.stringify({
     type: 'market_data_push',
     content: { pushType: 'kline_update', data, productId: 1 },
   })
+}
+
+const runFrame = (window as unknown as { runFrame(): void }).runFrame
+const palette = getThemeColors()
+
+// The peer: the same candles, the three averages drawn by default and the volumes in a pane below.
+const AVERAGES = [5, 10, 20] as const
+const peerElement = document.getElementById('peer') as HTMLElement
+const peer = createChart(peerElement, {
+  width: peerElement.clientWidth,
+  height: peerElement.clientHeight,
+  layout: { background: { color: palette.backgroundColor }, textColor: '#888' },
+})
+const peerCandles = peer.addSeries(CandlestickSeries, {
+  upColor: 'transparent',
+  borderUpColor: '#ff5555',
+  wickUpColor: '#ff5555',
+  downColor: '#00eeee',
+  borderDownColor: '#00eeee',
+  wickDownColor: '#00eeee',
+})
+const peerAverages = AVERAGES.map((n) =>
+  peer.addSeries(LineSeries, {
+    color: palette[`ma${n}Color` as const],
+    lineWidth: 1,
+    lastValueVisible: false,
+    priceLineVisible: false,
+  }),
+)
+const peerVolume = peer.addSeries(HistogramSeries, { priceLineVisible: false }, 1)
+const peerHistory = loaded.map((k) => ({ ...k }))
+const at = (k: Kline) => (k.time / 1000) as UTCTimestamp
+const volumeBar = (k: Kline) => ({
+  time: at(k),
+  value: k.volume,
+  color: k.close < k.open ? 'rgba(0, 238, 238, 0.85)' : 'rgba(255, 85, 85, 0.85)',
+})
+peerCandles.setData(
+  peerHistory.map((k) => ({ time: at(k), open: k.open, high: k.high, low: k.low, close: k.close })),
+)
+AVERAGES.forEach((n, i) =>
+  (peerAverages[i] as ISeriesApi<'Line'>).setData(
+    calculateMA(peerHistory, n).flatMap((value, j) =>
+      value === undefined ? [] : [{ time: at(peerHistory[j]), value }],
+    ),
+  ),
+)
+peerVolume.setData(peerHistory.map(volumeBar))
+peer.timeScale().setVisibleLogicalRange({ from: peerHistory.length - 50, to: peerHistory.length })
+let peerLast = { ...peerHistory[peerHistory.length - 1] }
+
+/** The average of the last `n` closes, as the peer's page would keep it. */
+function lastAverage(n: number): number {
+  let sum = 0
+  for (let i = peerHistory.length - n; i < peerHistory.length; i++) sum += peerHistory[i].close
+  return sum / n
+}
+
+/** One push into the peer: the candle, its volume and the three averages, each through `update()`. */
+function peerPush(kind: 'update' | 'append'): void {
+  peerLast = nextCandle(peerLast, kind, peerMoves)
+  if (kind === 'append') peerHistory.push(peerLast)
+  else peerHistory[peerHistory.length - 1] = peerLast
+  const time = at(peerLast)
+  peerCandles.update({
+    time,
+    open: peerLast.open,
+    high: peerLast.high,
+    low: peerLast.low,
+    close: peerLast.close,
+  })
+  peerVolume.update(volumeBar(peerLast))
+  AVERAGES.forEach((n, i) => peerAverages[i].update({ time, value: lastAverage(n) }))
 }
 
 const floor = createChartView(document.getElementById('floor') as HTMLElement)
@@ -83,15 +176,25 @@ const floor = createChartView(document.getElementById('floor') as HTMLElement)
     const series = (chart()?.getOption() as { series?: Array<{ data?: unknown[] }> } | undefined)?.series
     return (series?.[0]?.data?.length ?? 0) >= loaded.length
   },
-  /** One push each, from the socket frame through the merge and the fast update to the painted canvas. */
+  /** One push each, from the socket frame through the merge and the fast update to the painted frame. */
   merge(kind: 'update' | 'append', count: number): number[] {
-    const zr = chart()!.getZr()
     const costs: number[] = []
     for (let i = 0; i < count; i++) {
       const frame = pushFrame(kind)
       const start = performance.now()
       socket.receive(frame)
-      zr.flush()
+      runFrame()
+      costs.push(performance.now() - start)
+    }
+    return costs
+  },
+  /** The same pushes into the peer, through its `update()` calls to the painted frame. */
+  peer(kind: 'update' | 'append', count: number): number[] {
+    const costs: number[] = []
+    for (let i = 0; i < count; i++) {
+      const start = performance.now()
+      peerPush(kind)
+      runFrame()
       costs.push(performance.now() - start)
     }
     return costs
@@ -106,14 +209,14 @@ const floor = createChartView(document.getElementById('floor') as HTMLElement)
       const option = buildKlineChartOption({
         candles,
         slotLabels: labels,
-        palette: getThemeColors(),
+        palette,
         period: '1m',
         maSettings: DEFAULT_MA_SETTINGS,
         containerHeight: floor.getHeight(),
         containerWidth: floor.getWidth(),
       })
       floor.setOption(option, { notMerge: true })
-      ;(floor as unknown as { getZr(): { flush(): void } }).getZr().flush()
+      runFrame()
       costs.push(performance.now() - start)
     }
     return costs
