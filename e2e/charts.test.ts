@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startTestServer, type TestServer } from '../server/test/helper'
+import { loginToWorkspace, useTheme } from './support/member'
 import { launchShell, type LaunchedShell } from './support/shell'
 
 let server: TestServer
@@ -13,29 +14,6 @@ const panel = () => page.locator('.kline-panel')
 const infoItem = (label: string) =>
   panel().locator('.kline-panel__item', { has: page.locator('.kline-panel__label', { hasText: label }) })
 const infoValue = (label: string) => infoItem(label).locator('.kline-panel__value').textContent()
-
-async function login() {
-  await page.getByRole('button', { name: '安全登录' }).first().waitFor()
-  const form = page.locator('[data-form="password"]')
-  await form.locator('input[name="username"]').fill('demo1')
-  await form.locator('input[name="password"]').fill(server.config.demoPassword)
-  await form.locator('label.el-checkbox', { hasText: '勾选同意' }).click()
-  await form.getByRole('button', { name: '安全登录' }).click()
-  await page.waitForFunction(() => location.hash === '#/trade')
-  const notices = page.locator('[data-window="notice"]')
-  await notices.locator('[data-action="close"]').click()
-  await notices.waitFor({ state: 'detached' })
-}
-
-async function useTheme(theme: 'dark' | 'light') {
-  await page.evaluate((value) => {
-    const root = document.documentElement
-    root.classList.toggle('theme-light', value === 'light')
-    root.classList.toggle('theme-dark', value !== 'light')
-    root.classList.toggle('dark', value !== 'light')
-    root.setAttribute('data-theme', value)
-  }, theme)
-}
 
 const requestsTo = (path: string) => chartRequests.filter((u) => u.pathname.endsWith(path))
 
@@ -51,7 +29,7 @@ beforeAll(async () => {
     const body = (await response.json()) as { data: { klines: Array<{ time: number }> } }
     firstOldest = body.data.klines[0]?.time ?? 0
   })
-  await login()
+  await loginToWorkspace(page, 'demo1', server.config.demoPassword)
   await page.locator('[data-test="mode-chart"]').click()
   await panel().locator('[data-test="kline-view"] canvas').first().waitFor()
 })
@@ -68,9 +46,9 @@ describe('charts against the exchange', () => {
     expect(first[0].searchParams.get('interval')).toBe('1m')
     expect(first[0].searchParams.has('endTime')).toBe(false)
     await page.screenshot({ path: 'out/e2e/charts-kline-dark.png' })
-    await useTheme('light')
+    await useTheme(page, 'light')
     await page.screenshot({ path: 'out/e2e/charts-kline-light.png' })
-    await useTheme('dark')
+    await useTheme(page, 'dark')
 
     // The first load settles for half a second before the left edge may page back.
     await page.waitForTimeout(600)
@@ -104,8 +82,8 @@ describe('charts against the exchange', () => {
     await expect.poll(() => infoValue('均价')).toMatch(/^\d+\.\d\d$/)
     expect(await infoItem('最新价').count()).toBe(1)
     await page.screenshot({ path: 'out/e2e/charts-line-dark.png' })
-    await useTheme('light')
+    await useTheme(page, 'light')
     await page.screenshot({ path: 'out/e2e/charts-line-light.png' })
-    await useTheme('dark')
+    await useTheme(page, 'dark')
   })
 })

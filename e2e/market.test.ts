@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startTestServer, type TestServer } from '../server/test/helper'
+import { loginToWorkspace, useTheme } from './support/member'
 import { launchShell, type LaunchedShell } from './support/shell'
 
 let server: TestServer
@@ -14,37 +15,12 @@ const depth = () => page.locator('.market-depth')
 const rows = () => table().locator('tbody tr')
 const cellsOf = async (key: string) => table().locator(`td[data-key="${key}"]`).allTextContents()
 
-async function login() {
-  await page.getByRole('button', { name: '安全登录' }).first().waitFor()
-  const form = page.locator('[data-form="password"]')
-  await form.locator('input[name="username"]').fill('demo1')
-  await form.locator('input[name="password"]').fill(server.config.demoPassword)
-  await form.locator('label.el-checkbox', { hasText: '勾选同意' }).click()
-  await form.getByRole('button', { name: '安全登录' }).click()
-  await page.waitForFunction(() => location.hash === '#/trade')
-  // The workspace greets the member with the notice window; the market lies beneath it.
-  const notices = page.locator('[data-window="notice"]')
-  await notices.locator('[data-action="close"]').click()
-  await notices.waitFor({ state: 'detached' })
-}
-
-/** The palette as the client applies it; the workspace has no theme switch of its own. */
-async function useTheme(theme: 'dark' | 'light') {
-  await page.evaluate((value) => {
-    const root = document.documentElement
-    root.classList.toggle('theme-light', value === 'light')
-    root.classList.toggle('theme-dark', value !== 'light')
-    root.classList.toggle('dark', value !== 'light')
-    root.setAttribute('data-theme', value)
-  }, theme)
-}
-
 beforeAll(async () => {
   server = await startTestServer({ devTools: true, simulator: { enabled: true, rate: 10 } })
   productNames = server.app.market.quotations().map((q) => String(q.productName))
   shell = await launchShell({ env: { TOVRINA_HTTP_BASE: server.url, TOVRINA_WS_BASE: server.wsUrl } })
   page = shell.mainPage()
-  await login()
+  await loginToWorkspace(page, 'demo1', server.config.demoPassword)
 })
 
 afterAll(async () => {
@@ -61,9 +37,9 @@ describe('market table and order book against the exchange', () => {
       .poll(async () => (await cellsOf('lastPrice')).join(), { timeout: 20_000 })
       .not.toBe(first.join())
     await page.screenshot({ path: 'out/e2e/market-dark.png' })
-    await useTheme('light')
+    await useTheme(page, 'light')
     await page.screenshot({ path: 'out/e2e/market-light.png' })
-    await useTheme('dark')
+    await useTheme(page, 'dark')
   })
 
   it('selects a clicked row in the order book, which shows three levels a side and growing trades', async () => {

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { authHeaders, loginAs, startTestServer, type TestServer } from '../server/test/helper'
+import { contractOrder, exchangeApi, loginToWorkspace, useTheme } from './support/member'
 import { launchShell, type LaunchedShell } from './support/shell'
 
 const SHOTS = process.env.TOVRINA_SHOTS_DIR ?? 'out/e2e'
@@ -14,34 +15,7 @@ let demo1: Record<string, string>
 let demo2: Record<string, string>
 /** The product's reference price: orders stay inside its limit band. */
 let P: number
-
-type Answer = { code: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
-
-async function api(headers: Record<string, string>, method: 'GET' | 'POST', path: string, body?: object) {
-  const res = await server.app.inject({
-    method,
-    url: `/app-api${path}`,
-    headers,
-    ...(method === 'GET' ? { query: body as Record<string, string> } : { payload: body }),
-  })
-  return res.json() as Answer
-}
-
-const order = (side: 'BUY' | 'SELL', price: number, quantity: number) => ({
-  productId: 1,
-  symbol: 'x',
-  side,
-  priceType: 'LIMIT',
-  guaranteeType: 'PERFORMANCE_BOND',
-  actionType: 'CONTRACT',
-  orderType: 'LIST',
-  price,
-  quantity,
-  orderSource: '0',
-  brand: null,
-  grade: null,
-  spec: null,
-})
+let api: ReturnType<typeof exchangeApi>
 
 /** demo1's orders as the exchange keeps them. */
 async function listedOrders(): Promise<{ orderNo: string; orderStatus: string }[]> {
@@ -55,16 +29,6 @@ const rowsOf = (key: string) => tableOf(key).locator('.el-table__body tr')
 const footer = () => list().locator('[data-testid="order-footer"]')
 const toast = () => page.locator('.el-message').last()
 
-async function useTheme(theme: 'dark' | 'light') {
-  await page.evaluate((value) => {
-    const root = document.documentElement
-    root.classList.toggle('theme-light', value === 'light')
-    root.classList.toggle('theme-dark', value !== 'light')
-    root.classList.toggle('dark', value !== 'light')
-    root.setAttribute('data-theme', value)
-  }, theme)
-}
-
 async function shoot(name: string) {
   await page.waitForTimeout(300) // let transitions end before the picture
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
@@ -73,21 +37,13 @@ async function shoot(name: string) {
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true })
   server = await startTestServer({ devTools: true })
+  api = exchangeApi(server)
   demo1 = authHeaders(await loginAs(server.app, 'demo1'))
   demo2 = authHeaders(await loginAs(server.app, 'demo2'))
   P = server.app.exchange.engine.products.get(1)!.rules.referencePrice / 100
   shell = await launchShell({ env: { TOVRINA_HTTP_BASE: server.url, TOVRINA_WS_BASE: server.wsUrl } })
   page = shell.mainPage()
-  await page.getByRole('button', { name: '安全登录' }).first().waitFor()
-  const form = page.locator('[data-form="password"]')
-  await form.locator('input[name="username"]').fill('demo1')
-  await form.locator('input[name="password"]').fill(server.config.demoPassword)
-  await form.locator('label.el-checkbox', { hasText: '勾选同意' }).click()
-  await form.getByRole('button', { name: '安全登录' }).click()
-  await list().waitFor({ timeout: 30_000 })
-  const notices = page.locator('[data-window="notice"]')
-  await notices.locator('[data-action="close"]').click()
-  await notices.waitFor({ state: 'detached' })
+  await loginToWorkspace(page, 'demo1', server.config.demoPassword)
   // Every alert sound the client starts is counted here.
   await page.evaluate(() => {
     const w = window as unknown as { __alerts: number }
@@ -106,7 +62,7 @@ afterAll(async () => {
 
 describe('order lists against the exchange', () => {
   it('shows a resting order under "待成交" and cancels it from the list', async () => {
-    const placed = await api(demo1, 'POST', '/xhtrade/order/create', order('BUY', P - 1, 2))
+    const placed = await api(demo1, 'POST', '/xhtrade/order/create', contractOrder('BUY', P - 1, 2))
     expect(placed.code).toBe(0)
     const { orderNo } = (await listedOrders())[0]
 
@@ -114,11 +70,11 @@ describe('order lists against the exchange', () => {
     await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(1)
     expect(await row.textContent()).toContain('待成交')
     await expect.poll(() => footer().textContent()).toContain('挂牌量2.00')
-    await useTheme('dark')
+    await useTheme(page, 'dark')
     await shoot('order-lists-dark')
-    await useTheme('light')
+    await useTheme(page, 'light')
     await shoot('order-lists-light')
-    await useTheme('dark')
+    await useTheme(page, 'dark')
 
     await row.getByRole('button', { name: '撤销' }).click()
     const box = page.locator('.el-message-box')
@@ -136,8 +92,8 @@ describe('order lists against the exchange', () => {
     await expect.poll(() => rowsOf('filled').count()).toBe(0)
     const before = await page.evaluate(() => (window as unknown as { __alerts: number }).__alerts)
 
-    expect((await api(demo1, 'POST', '/xhtrade/order/create', order('BUY', P, 3))).code).toBe(0)
-    expect((await api(demo2, 'POST', '/xhtrade/order/create', order('SELL', P, 3))).code).toBe(0)
+    expect((await api(demo1, 'POST', '/xhtrade/order/create', contractOrder('BUY', P, 3))).code).toBe(0)
+    expect((await api(demo2, 'POST', '/xhtrade/order/create', contractOrder('SELL', P, 3))).code).toBe(0)
 
     await expect.poll(() => rowsOf('filled').count(), { timeout: 10_000 }).toBe(1)
     expect(await page.evaluate(() => (window as unknown as { __alerts: number }).__alerts)).toBeGreaterThan(
@@ -165,7 +121,7 @@ describe('order lists against the exchange', () => {
     // The listing holds one of the three until it fills.
     await expect.poll(() => footer().textContent()).toContain('冻结量1.00')
 
-    expect((await api(demo2, 'POST', '/xhtrade/order/create', order('BUY', P + 5, 1))).code).toBe(0)
+    expect((await api(demo2, 'POST', '/xhtrade/order/create', contractOrder('BUY', P + 5, 1))).code).toBe(0)
     await list().locator('[data-sub-tab="filled"]').click()
     await expect.poll(() => rowsOf('filled').count(), { timeout: 10_000 }).toBe(2)
     const profit = footer().locator('.order-list__sum', { hasText: '转让盈亏' }).locator('.is-up')

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { authHeaders, loginAs, startTestServer, type TestServer } from '../server/test/helper'
+import { contractOrder, exchangeApi, loginToWorkspace } from './support/member'
 import { launchShell, type LaunchedShell } from './support/shell'
 
 let server: TestServer
@@ -10,34 +11,7 @@ let demo1: Record<string, string>
 let demo2: Record<string, string>
 /** The product's reference price: orders stay inside its limit band. */
 let P: number
-
-type Answer = { code: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
-
-async function api(headers: Record<string, string>, method: 'GET' | 'POST', path: string, body?: object) {
-  const res = await server.app.inject({
-    method,
-    url: `/app-api${path}`,
-    headers,
-    ...(method === 'GET' ? { query: body as Record<string, string> } : { payload: body }),
-  })
-  return res.json() as Answer
-}
-
-const contract = (side: 'BUY' | 'SELL', price: number, quantity: number) => ({
-  productId: 1,
-  symbol: 'x',
-  side,
-  priceType: 'LIMIT',
-  guaranteeType: 'PERFORMANCE_BOND',
-  actionType: 'CONTRACT',
-  orderType: 'LIST',
-  price,
-  quantity,
-  orderSource: '0',
-  brand: null,
-  grade: null,
-  spec: null,
-})
+let api: ReturnType<typeof exchangeApi>
 
 const list = () => page.locator('[data-testid="order-list"]')
 const holdingRows = () => list().locator('[data-table="holding"] .el-table__body tr')
@@ -47,24 +21,17 @@ const byTestId = (id: string) => page.locator(`[data-testid="${id}"]`)
 
 beforeAll(async () => {
   server = await startTestServer({ devTools: true })
+  api = exchangeApi(server)
   demo1 = authHeaders(await loginAs(server.app, 'demo1'))
   demo2 = authHeaders(await loginAs(server.app, 'demo2'))
   P = server.app.exchange.engine.products.get(1)!.rules.referencePrice / 100
   // demo1 buys 3 from demo2 and holds the position.
-  expect((await api(demo1, 'POST', '/xhtrade/order/create', contract('BUY', P, 3))).code).toBe(0)
-  expect((await api(demo2, 'POST', '/xhtrade/order/create', contract('SELL', P, 3))).code).toBe(0)
+  expect((await api(demo1, 'POST', '/xhtrade/order/create', contractOrder('BUY', P, 3))).code).toBe(0)
+  expect((await api(demo2, 'POST', '/xhtrade/order/create', contractOrder('SELL', P, 3))).code).toBe(0)
 
   shell = await launchShell({ env: { TOVRINA_HTTP_BASE: server.url, TOVRINA_WS_BASE: server.wsUrl } })
   page = shell.mainPage()
-  const form = page.locator('[data-form="password"]')
-  await form.locator('input[name="username"]').fill('demo1')
-  await form.locator('input[name="password"]').fill(server.config.demoPassword)
-  await form.locator('label.el-checkbox', { hasText: '勾选同意' }).click()
-  await form.getByRole('button', { name: '安全登录' }).click()
-  await list().waitFor({ timeout: 30_000 })
-  const notices = page.locator('[data-window="notice"]')
-  await notices.locator('[data-action="close"]').click()
-  await notices.waitFor({ state: 'detached' })
+  await loginToWorkspace(page, 'demo1', server.config.demoPassword)
   await list().locator('[data-sub-tab="holding"]').click()
   await holdingRows().first().waitFor({ timeout: 10_000 })
 })
@@ -145,8 +112,12 @@ describe('transfer and delivery declaration from the position details', () => {
 
   it('transfers two selected positions at once for all they have available', async () => {
     for (const quantity of [2, 4]) {
-      expect((await api(demo1, 'POST', '/xhtrade/order/create', contract('BUY', P, quantity))).code).toBe(0)
-      expect((await api(demo2, 'POST', '/xhtrade/order/create', contract('SELL', P, quantity))).code).toBe(0)
+      expect(
+        (await api(demo1, 'POST', '/xhtrade/order/create', contractOrder('BUY', P, quantity))).code,
+      ).toBe(0)
+      expect(
+        (await api(demo2, 'POST', '/xhtrade/order/create', contractOrder('SELL', P, quantity))).code,
+      ).toBe(0)
     }
     await list().locator('[data-sub-tab="holding"]').click()
     const open = holdingRows().filter({ has: page.locator('.el-checkbox:not(.is-disabled)') })
