@@ -71,6 +71,17 @@ class Resting {
     }
   }
 
+  /** Takes the order off the book when it still rests there; answers the id either way. */
+  cancel(id: number): number {
+    const i = this.slot.get(id)
+    if (i !== undefined) {
+      const o = this.live[i]
+      this.book.sideOf(o.side).remove(o)
+      this.forget(id)
+    }
+    return id
+  }
+
   /** Takes a random resting order off the book and answers its id. */
   cancelAny(pick: number): number {
     const o = this.live[Math.floor(pick * this.live.length)]
@@ -90,7 +101,14 @@ class Resting {
   }
 }
 
-function stream(): { warm: Op[]; ops: Op[]; restingAtEnd: number } {
+/**
+ * "steady": four in five operations list or cancel a resting order, whichever keeps the book near its
+ * starting depth. "growing": half list, three in ten cancel a random id ever issued (most are gone by then),
+ * so the book fills up; kept for comparison with earlier figures.
+ */
+type Shape = 'steady' | 'growing'
+
+function stream(shape: Shape): { warm: Op[]; ops: Op[]; restingAtEnd: number } {
   const r = rng(42)
   const resting = new Resting()
   let id = 0
@@ -114,8 +132,11 @@ function stream(): { warm: Op[]; ops: Op[]; restingAtEnd: number } {
   const ops: Op[] = []
   for (let i = 0; i < OPS; i++) {
     const x = r()
-    // Four in five operations list or cancel, whichever keeps the book near its starting depth.
-    if (x < 0.8) ops.push(resting.size > RESTING ? { kind: 'cancel', id: resting.cancelAny(r()) } : passive())
+    if (shape === 'steady' && x < 0.8)
+      ops.push(resting.size > RESTING ? { kind: 'cancel', id: resting.cancelAny(r()) } : passive())
+    else if (shape === 'growing' && x < 0.5) ops.push(passive())
+    else if (shape === 'growing' && x < 0.8)
+      ops.push({ kind: 'cancel', id: resting.cancel(1 + Math.floor(r() * id)) })
     else {
       // Aggressive: crosses the spread by a few ticks and usually takes one or two levels.
       const side: Side = r() < 0.5 ? 'BUY' : 'SELL'
@@ -200,21 +221,23 @@ function runPeer(warm: Op[], ops: Op[]): number {
   return ops.length / (ns / 1e9)
 }
 
-const { warm, ops, restingAtEnd } = stream()
-const ours: number[] = []
-const peer: number[] = []
-for (let round = 0; round < ROUNDS; round++) {
-  ours.push(runEngine(warm, ops))
-  peer.push(runPeer(warm, ops))
-}
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const o = median(ours)
-const p = median(peer)
-const mix = ops.reduce((acc, op) => acc + (op.kind === 'cancel' ? 1 : 0), 0)
-console.log(
-  `stream: ${ops.length} operations (${mix} cancels of resting orders), ${RESTING} resting at start, ` +
-    `${restingAtEnd} at the end, ${ROUNDS} rounds, medians`,
-)
-console.log(`engine (books + margins + fees + positions): ${Math.round(o).toLocaleString('en')} ops/s`)
-console.log(`nodejs-order-book (book only):               ${Math.round(p).toLocaleString('en')} ops/s`)
-console.log(`ratio engine / peer: ${(o / p).toFixed(2)}x (target ≥ 2x and ≥ 1,000,000 ops/s)`)
+for (const shape of ['steady', 'growing'] as const) {
+  const { warm, ops, restingAtEnd } = stream(shape)
+  const ours: number[] = []
+  const peer: number[] = []
+  for (let round = 0; round < ROUNDS; round++) {
+    ours.push(runEngine(warm, ops))
+    peer.push(runPeer(warm, ops))
+  }
+  const o = median(ours)
+  const p = median(peer)
+  const cancels = ops.reduce((acc, op) => acc + (op.kind === 'cancel' ? 1 : 0), 0)
+  console.log(
+    `${shape} book: ${ops.length} operations (${cancels} cancels), ${RESTING} resting at start, ` +
+      `${restingAtEnd} at the end, ${ROUNDS} rounds, medians`,
+  )
+  console.log(`  engine (books + margins + fees + positions): ${Math.round(o).toLocaleString('en')} ops/s`)
+  console.log(`  nodejs-order-book (book only):               ${Math.round(p).toLocaleString('en')} ops/s`)
+  console.log(`  ratio engine / peer: ${(o / p).toFixed(2)}x (target ≥ 2x and ≥ 1,000,000 ops/s)`)
+}
