@@ -5,12 +5,10 @@ import { authHeaders, lastSmsCode, loginAs, startTestServer, type TestServer } f
 
 let s: TestServer
 let hA: Record<string, string>
-let hB: Record<string, string>
 
 beforeAll(async () => {
   s = await startTestServer()
   hA = authHeaders(await loginAs(s.app, 'demo1'))
-  hB = authHeaders(await loginAs(s.app, 'demo2'))
 })
 afterAll(() => s.close())
 afterEach(() => vi.useRealTimers())
@@ -138,6 +136,14 @@ describe('picture upload', () => {
 })
 
 describe('real-name record', () => {
+  // Two members in the middle of registration (the demo members have finished theirs).
+  let hD: Record<string, string>
+  let hE: Record<string, string>
+  beforeAll(async () => {
+    hD = authHeaders(await register('13912340003'))
+    hE = authHeaders(await register('13912340004'))
+  })
+
   it.each([
     ['a licence missing for a business user', { userType: 2 }, ErrorCode.REAL_AUTH_LICENSE_MISSING],
     [
@@ -153,8 +159,8 @@ describe('real-name record', () => {
     ],
     ['an ID number of 16 digits', { idCard: '1101011990010112' }, ErrorCode.BAD_REQUEST],
   ])('refuses %s', async (_name, change, code) => {
-    const own = await picture(hA)
-    const theirs = await picture(hB)
+    const own = await picture(hD)
+    const theirs = await picture(hE)
     const body: Record<string, unknown> = {
       userType: 1,
       userName: '张三',
@@ -165,15 +171,15 @@ describe('real-name record', () => {
     }
     for (const k of Object.keys(body))
       body[k] = body[k] === 'own' ? own : body[k] === 'theirs' ? theirs : body[k]
-    expect((await call(hA, 'POST', '/member/user-real-auth/create', body)).code).toBe(code)
-    expect((await call(hA, 'GET', '/member/user-real-auth/get')).data).toBeNull()
+    expect((await call(hD, 'POST', '/member/user-real-auth/create', body)).code).toBe(code)
+    expect((await call(hD, 'GET', '/member/user-real-auth/get')).data).toBeNull()
   })
 
   it('is kept, shown back to the member only, and verifies the profile', async () => {
-    const front = await picture(hB)
-    const back = await picture(hB, JPEG)
-    const licence = await picture(hB)
-    const r = await call(hB, 'POST', '/member/user-real-auth/create', {
+    const front = await picture(hE)
+    const back = await picture(hE, JPEG)
+    const licence = await picture(hE)
+    const r = await call(hE, 'POST', '/member/user-real-auth/create', {
       userType: 3,
       companyName: ' 某某商贸有限公司 ',
       userName: '李四',
@@ -184,21 +190,21 @@ describe('real-name record', () => {
       businessLicense: licence,
     })
     expect(r.code).toBe(0)
-    const got = (await call(hB, 'GET', '/member/user-real-auth/get')).data
+    const got = (await call(hE, 'GET', '/member/user-real-auth/get')).data
     expect(got).toMatchObject({
       userType: 3,
       companyName: '某某商贸有限公司',
       userName: '李四',
       name: '李四',
       idCard: '11010119900101123X',
-      mobile: '13800000002',
+      mobile: '13912340004',
       idCardFront: new URL(front).pathname,
       idCardBack: new URL(back).pathname,
       businessLicense: new URL(licence).pathname,
     })
-    expect((await call(hB, 'GET', '/member/user/get')).data).toMatchObject({ name: '李四', auth: 1 })
-    expect((await call(hB, 'GET', '/member/register-progress/get')).data.realAuthDone).toBe(true)
-    expect((await call(hA, 'GET', '/member/user-real-auth/get')).data).toBeNull()
+    expect((await call(hE, 'GET', '/member/user/get')).data).toMatchObject({ name: '李四', auth: 1 })
+    expect((await call(hE, 'GET', '/member/register-progress/get')).data.realAuthDone).toBe(true)
+    expect((await call(hD, 'GET', '/member/user-real-auth/get')).data).toBeNull()
   })
 })
 
@@ -248,6 +254,17 @@ describe('signing on the phone', () => {
 
     expect((await sign(qr.scanAuthToken)).body).toContain('签名完成')
     expect(await signDone(hC)).toBe(true)
+    // The identity signed for can no longer be replaced.
+    const own = await picture(hC)
+    const again = await call(hC, 'POST', '/member/user-real-auth/create', {
+      userType: 1,
+      userName: '王五',
+      idCard: '110101199001011234',
+      idCardFront: own,
+      idCardBack: own,
+    })
+    expect(again.code).toBe(ErrorCode.REAL_AUTH_LOCKED)
+    expect((await call(hC, 'GET', '/member/user-real-auth/get')).data.userName).toBe('李四')
     // A used ticket opens nothing.
     expect((await signPage(qr.scanAuthToken)).body).toContain('二维码已失效')
     expect((await sign(qr.scanAuthToken)).body).toContain('二维码已失效')

@@ -46,6 +46,7 @@ export const ErrorCode = {
   REAL_AUTH_COMPANY_MISSING: 1_005_007,
   REAL_AUTH_MISSING: 1_005_008,
   SCAN_AUTH_INVALID: 1_005_009,
+  REAL_AUTH_LOCKED: 1_005_011,
 
   ADDRESS_NOT_FOUND: 1_006_001,
   ADDRESS_AREA_INVALID: 1_006_002,
@@ -101,6 +102,7 @@ export const ERROR_TEXT: Record<ErrorCodeValue, string> = {
   [ErrorCode.REAL_AUTH_COMPANY_MISSING]: '请输入企业名称',
   [ErrorCode.REAL_AUTH_MISSING]: '请先完成实名认证',
   [ErrorCode.SCAN_AUTH_INVALID]: '二维码已失效，请在电脑上刷新二维码后重新扫码',
+  [ErrorCode.REAL_AUTH_LOCKED]: '实名信息已确认签署，不能修改',
 
   [ErrorCode.ADDRESS_NOT_FOUND]: '收货地址不存在',
   [ErrorCode.ADDRESS_AREA_INVALID]: '请选择完整的省、市、区',

@@ -64,6 +64,8 @@ const realAuth: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const b = request.body
       const memberId = request.member.id
+      // Once the member has signed on the phone, the identity the contracts were signed under stays.
+      if (app.repos.members.progress(memberId).signDone) fail(ErrorCode.REAL_AUTH_LOCKED)
       const companyName = b.companyName?.trim() ?? ''
       if (b.userType !== 1 && b.businessLicense === undefined) fail(ErrorCode.REAL_AUTH_LICENSE_MISSING)
       if (b.userType === 3 && companyName === '') fail(ErrorCode.REAL_AUTH_COMPANY_MISSING)
