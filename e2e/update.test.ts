@@ -104,7 +104,7 @@ describe('installer update', () => {
     // still running: the window answers and the shell did not quit
     await page.waitForTimeout(2000) // longer than the 1500 ms the shell waits before quitting after a start
     expect(await page.evaluate(() => location.hash)).toBe('#/')
-    expect(await shell.request('get-app-version')).toBe('0.1.0')
+    expect(await shell.request('get-app-version')).toBe('1.0.20')
     await rm(join(tmpdir(), saved[0]), { force: true })
   })
 })
