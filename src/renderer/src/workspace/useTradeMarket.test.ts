@@ -1,16 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
+import { ElMessage } from 'element-plus'
 import type { Envelope } from '@contract/envelope'
 import type { CapitalSummary } from '@contract/capital'
 import { useAuthStore } from '@/core/auth'
 import { useProductStore } from '@/core/stores'
 import { FakeWebSocket } from '@/core/socket/testing/FakeWebSocket'
 import { visibleToasts } from '@/core/ui/testing/visibleToasts'
+import { installToastRule } from '@/core/toast'
 import { fetchCapitalSummary, fetchDailyStats } from './api'
 import { useTradeMarket } from './useTradeMarket'
 
 vi.mock('./api', () => ({ fetchCapitalSummary: vi.fn(), fetchDailyStats: vi.fn() }))
+
+installToastRule()
 
 const summaryRequest = vi.mocked(fetchCapitalSummary)
 const statsRequest = vi.mocked(fetchDailyStats)
@@ -175,16 +179,21 @@ describe('trade market', () => {
   it.each([
     ['a summary that came', true, '资金刷新成功'],
     ['a failed summary', false, '资金刷新失败'],
-  ])('a manual refresh with a message reports %s', async (_name, works, text) => {
+  ])('a manual refresh with a message reports %s in place of other toasts', async (_name, works, text) => {
     const market = await started()
     summaryRequest.mockImplementation(async (id) => {
       if (!works) throw new Error('down')
       return summaryOf(id, 1)
     })
+    ElMessage.warning('旧提示')
     await market.manualRefresh({ showMessage: true })
     expect(await visibleToasts()).toEqual([text])
     await settle()
     expect(panel.refreshMaxOrderQuantity).toHaveBeenCalledTimes(1)
+    if (works) {
+      vi.advanceTimersByTime(1500)
+      expect(await visibleToasts()).toEqual([])
+    }
     market.stop()
   })
 

@@ -151,7 +151,7 @@ export function useTradeMarket(tradingPanel: { value: TradingPanelHandle | null 
     void afterUpdateRefreshQuantities(refreshed)
     const outcome = await refreshed
     if (!options.showMessage) return
-    if (outcome.ok) ElMessage({ type: 'success', message: '资金刷新成功', duration: 1500 })
+    if (outcome.ok) ElMessage.success({ message: '资金刷新成功', duration: 1500 })
     else ElMessage.error('资金刷新失败')
   }
 
