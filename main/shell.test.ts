@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from './host/memory'
 import { rendererEcho } from './frames/MainFrame'
@@ -62,6 +64,7 @@ describe('main window', () => {
       resizable: true,
     })
     expect(w.options.title).toBe('Tovrina购销客户端')
+    expect(existsSync(fileURLToPath(new URL(`../resources/${w.options.icon}`, import.meta.url)))).toBe(true)
     expect(w.page).toEqual({})
     expect(w.visible).toBe(false)
     expect(lines).toEqual([])

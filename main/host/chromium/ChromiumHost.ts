@@ -676,7 +676,6 @@ export class ChromiumHost implements Host {
   }
 }
 
-/** The browser would offer to translate the Chinese client; its profile says not to. */
 /** The browser's own offers (translation, saving the login password) must not cover the client. */
 async function withoutBrowserOffers(profile: string) {
   const file = join(profile, 'Default', 'Preferences')
