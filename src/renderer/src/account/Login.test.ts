@@ -270,6 +270,25 @@ describe('Login screen', () => {
     await flushPromises()
     expect(checkbox('勾选同意').classes()).toContain('is-checked')
   })
+  it('keeps Enter inside the consent dialog from submitting the form behind it', async () => {
+    vi.mocked(api.login).mockResolvedValue(ok(record))
+    vi.mocked(fetchAgreementDocument).mockResolvedValue({ content: '' })
+    await mountLogin()
+    await fill('username', 'demo1')
+    await fill('password', 'tovrina123')
+    await agree()
+    await wrapper
+      .findAll('.el-link')
+      .find((l) => l.text() === '风险告知书')!
+      .trigger('click')
+    await flushPromises()
+    const back = [...document.querySelectorAll('.agreement-dialog button')].find(
+      (b) => b.textContent?.trim() === '返回',
+    )!
+    back.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await flushPromises()
+    expect(api.login).not.toHaveBeenCalled()
+  })
 })
 
 describe('SMS login', () => {
