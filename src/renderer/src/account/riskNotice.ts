@@ -4,7 +4,7 @@
  */
 export const BUILT_IN_RISK_NOTICE = `<h2 style="text-align:center">风险告知书</h2>
 <p>尊敬的购销商：</p>
-<p>感谢您选择Tovrina现货商品购销平台。Tovrina（以下简称“本公司”）依法经营现货商品的采购与销售业务。为使您在参与平台购销业务前充分了解其中可能存在的风险，本公司特向您作如下告知，请您认真阅读、审慎决定。</p>
+<p>感谢您选择Tovrina现货商品购销平台。Tovrina商贸有限公司（以下简称“本公司”）依法经营现货商品的采购与销售业务。为使您在参与平台购销业务前充分了解其中可能存在的风险，本公司特向您作如下告知，请您认真阅读、审慎决定。</p>
 
 <h3>一、市场风险</h3>
 <p>现货商品价格受供求关系、宏观经济、季节变化、国际市场等多种因素影响，可能出现较大波动。价格的不利变动可能使您的货款、预付货款或持有的商品价值遭受损失。</p>
@@ -27,7 +27,7 @@ export const BUILT_IN_RISK_NOTICE = `<h2 style="text-align:center">风险告知�
 <h3>六、其他风险</h3>
 <p>除上述风险外，购销业务还可能面临仓储、物流、商品质量争议、价格信息传递误差等其他风险。本告知书无法穷尽全部风险，请您在参与前全面评估。</p>
 
-<div style="margin:16px 0;padding:12px 16px;border:1px solid #e6a23c;border-radius:6px">
+<div style="margin:16px 0;padding:12px 16px;border:1px solid var(--el-color-warning);border-radius:6px">
 <h3>风险提示与建议</h3>
 <ol>
 <li>请根据自身的经济实力、经营需要和风险承受能力，合理确定购销规模。</li>

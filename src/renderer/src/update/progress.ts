@@ -1,3 +1,5 @@
+import { formatFixed } from '@/core/format'
+
 export interface ProgressDisplay {
   /** Filled width of the bar, in percent. */
   barPercent: number
@@ -10,7 +12,7 @@ export interface ProgressDisplay {
 const MB = 1024 * 1024
 
 function mb(bytes: number): string {
-  return (bytes / MB).toFixed(1)
+  return formatFixed(bytes / MB, 1)
 }
 
 /** The box never shows 100 %: the last step is the install prompt, not the bar. */
