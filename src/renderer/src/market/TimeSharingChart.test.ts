@@ -177,7 +177,8 @@ describe('the reference line', () => {
       changeValue: 0,
       changePercent: 0,
     })
-    expect(events[1]).toMatchObject({ preSettle: '3000.00', close: '3012.35', changeValue: 12.35 })
+    // 3012.345 is stored just below its tie, 12.345 just above.
+    expect(events[1]).toMatchObject({ preSettle: '3000.00', close: '3012.34', changeValue: 12.35 })
   })
 })
 

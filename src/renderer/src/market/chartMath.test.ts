@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import type { Kline } from '@contract/push'
-import { roundHalfAwayFromZero } from '@/core/format'
 import {
   calculateMA,
   computePriceAxisRange,
   computeVisibleHighLow,
   findKlineIndex,
+  fixedText,
   formatTime,
   getPeriodMs,
   normalizeKlineTime,
+  roundFixed,
   roundTo2,
   sortKlineData,
 } from './chartMath'
@@ -98,7 +99,12 @@ describe('calculateMA', () => {
     ['fewer candles than n', closes([1, 2, 3, 4]), 5, [undefined, undefined, undefined, undefined]],
     ['rounded mean once n candles exist', closes([1, 2, 2]), 3, [undefined, undefined, 1.67]],
     ['a sliding window', closes([1, 2, 3, 4, 5]), 2, [undefined, 1.5, 2.5, 3.5, 4.5]],
-    ['MA1 is the rounded close', closes([1.005, 2.344]), 1, [1.01, 2.34]],
+    [
+      'MA1 is the rounded close (1.005 is stored below its tie)',
+      closes([1.005, 2.345, 2.344]),
+      1,
+      [1, 2.35, 2.34],
+    ],
   ])('%s', (_name, list, n, expected) => {
     expect(calculateMA(list, n)).toEqual(expected)
   })
@@ -145,17 +151,37 @@ describe('computeVisibleHighLow', () => {
   })
 })
 
-describe('roundTo2', () => {
-  it('rounds exactly as the shared helper does, ties included', () => {
-    const ties = [1.005, 2.675, -2.675, 1.115, 0.125, -0.125, 1e-7, 123456.785, 0]
-    for (const value of ties) expect(roundTo2(value)).toBe(roundHalfAwayFromZero(value, 2))
+describe('fixed decimals', () => {
+  // Rounded from the stored binary value: 1.005 and 0.35 sit just below their ties, 123456.785 just above.
+  it.each([
+    [1.5, 2, '1.50'],
+    [-0.3, 2, '-0.30'],
+    [1.005, 2, '1.00'],
+    [2.675, 2, '2.67'],
+    [0.125, 2, '0.13'],
+    [-0.125, 2, '-0.13'],
+    [123456.785, 2, '123456.79'],
+    [0.35, 1, '0.3'],
+    [1.25, 1, '1.3'],
+    [-2.5, 0, '-3'],
+    [-0.001, 2, '0.00'],
+    ['3050.5', 0, '3051'],
+    [undefined, 2, '--'],
+    [Number.NaN, 1, '--'],
+  ])('%s with %i decimals is %s', (value, digits, text) => {
+    expect(fixedText(value, digits)).toBe(text)
+  })
+
+  it('rounds averages as the texts round them, ties included', () => {
+    const ties = [1.005, 2.675, -2.675, 1.115, 0.125, -0.125, 1e-7, -1e-7, 123456.785, 0]
+    for (const value of ties) expect(roundTo2(value)).toBe(roundFixed(value, 2))
     fc.assert(
       fc.property(
         fc.oneof(
           fc.double({ min: -1e7, max: 1e7, noNaN: true }),
           fc.integer({ min: -1e8, max: 1e8 }).map((n) => n / 1000),
         ),
-        (value) => Object.is(roundTo2(value), roundHalfAwayFromZero(value, 2)),
+        (value) => Object.is(roundTo2(value), roundFixed(value, 2)),
       ),
       { numRuns: 20000 },
     )

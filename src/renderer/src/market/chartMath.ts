@@ -1,5 +1,5 @@
 import type { Kline } from '@contract/push'
-import { formatFixed, roundHalfAwayFromZero } from '@/core/format'
+import { UNKNOWN_TEXT, formatFixed, toFiniteNumber } from '@/core/format'
 
 export const DEFAULT_VIEW_COUNT = 50
 export const CANDLE_DEFAULT_WIDTH = 10
@@ -143,17 +143,32 @@ export function sortKlineData<T extends Pick<Kline, 'time'>>(list: readonly T[])
 }
 
 /**
- * Rounds to 2 decimals exactly as `roundHalfAwayFromZero` does, without its text work where the value is
- * not near a tie: the averages of thousands of candles are rounded on every push.
+ * Fixed-decimal text of the market views: rounded from the number's exact binary value, a tie going away
+ * from zero. So 0.35, stored a little below 0.35, gives "0.3" while 1.25 gives "1.3". "--" when unknown.
  */
+export function fixedText(value: unknown, digits = 2, fallback = UNKNOWN_TEXT): string {
+  const number = toFiniteNumber(value)
+  if (number === null) return fallback
+  // toFixed rounds the exact binary value, ties upward; below 1e21 it never switches to exponents.
+  if (Math.abs(number) >= 1e21) return formatFixed(number, digits, fallback)
+  const text = Math.abs(number).toFixed(digits)
+  return number < 0 && Number(text) !== 0 ? `-${text}` : text
+}
+
+/** `value` rounded to `digits` decimals as `fixedText` rounds it. */
+export function roundFixed(value: number, digits: number): number {
+  return Number(fixedText(value, digits, 'NaN'))
+}
+
+/** Rounds to 2 decimals as `fixedText` does, without its text work where the value is not near a tie. */
 export function roundTo2(value: number): number {
   const shifted = Math.abs(value) * 100
   const fraction = shifted - Math.floor(shifted)
   if (shifted < 1e12 && Math.abs(fraction - 0.5) > 1e-6) {
     const rounded = Math.round(shifted) / 100
-    return value < 0 ? -rounded : rounded
+    return value < 0 && rounded !== 0 ? -rounded : rounded
   }
-  return roundHalfAwayFromZero(value, 2)
+  return roundFixed(value, 2)
 }
 
 /** One entry per candle; `undefined` before the n-th candle so the line shows a gap. */
@@ -203,7 +218,7 @@ export function computePriceAxisRange(list: readonly Pick<Kline, 'low' | 'high'>
 }
 
 export function priceFormatter(value: unknown): string {
-  return formatFixed(value, 2)
+  return fixedText(value, 2)
 }
 
 export interface PointMarker {
@@ -230,7 +245,7 @@ const MARKER_RICH = {
 }
 
 function marker(name: string, slot: number, price: number, above: boolean): PointMarker {
-  const text = formatFixed(price, 2)
+  const text = fixedText(price, 2)
   return {
     name,
     coord: [slot, price],

@@ -40,6 +40,8 @@ describe('change texts and direction', () => {
     [30, 1, '+30.00', '+1.0%', 'up'],
     [0, 0, '+0.00', '+0.0%', 'up'],
     [-1.235, -0.04, '-1.24', '0.0%', 'down'],
+    // Rounded from the stored value: 1.005 and 1.15 sit just below their ties.
+    [1.005, 1.15, '+1.00', '+1.1%', 'up'],
   ])('%d', (change, percent, amount, percentText, direction) => {
     const texts = changeTexts(change, percent)
     expect(texts).toEqual({ amount, percent: percentText })

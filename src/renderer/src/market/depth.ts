@@ -1,4 +1,5 @@
-import { formatFixed, toFiniteNumber } from '@/core/format'
+import { toFiniteNumber } from '@/core/format'
+import { fixedText } from './chartMath'
 
 export interface BookLevel {
   price: number | string
@@ -42,7 +43,7 @@ export function bookRows(book: OrderBook | null): BookRow[] {
     return {
       label,
       side,
-      price: level ? formatFixed(level.price, 2) : '--',
+      price: level ? fixedText(level.price, 2) : '--',
       volume: level && level.volume !== undefined && level.volume !== null ? String(level.volume) : '--',
       bar: volume > 0 ? Math.max(8, Math.round((volume / most) * 100)) : 0,
       raw: level ? level.price : null,
@@ -59,8 +60,8 @@ export function bestPrices(book: OrderBook | null): { bestBid: number; bestAsk: 
 
 export function changeTexts(change: number, percent: number): { amount: string; percent: string } {
   return {
-    amount: `${change >= 0 ? '+' : ''}${formatFixed(change, 2)}`,
-    percent: `${percent >= 0 ? '+' : ''}${formatFixed(percent, 1)}%`,
+    amount: `${change >= 0 ? '+' : ''}${fixedText(change, 2)}`,
+    percent: `${percent >= 0 ? '+' : ''}${fixedText(percent, 1)}%`,
   }
 }
 

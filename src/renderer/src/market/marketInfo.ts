@@ -1,5 +1,6 @@
-import { formatFixed, roundHalfAwayFromZero, toFiniteNumber } from '@/core/format'
+import { toFiniteNumber } from '@/core/format'
 import { groupThousands } from './chartBuilders'
+import { fixedText, roundFixed } from './chartMath'
 import type { TimelineMinute } from './chartApi'
 
 /** The day quotation the K-line panel shows above its chart. */
@@ -29,7 +30,7 @@ export function emptyMarketInfo(): MarketInfo {
 
 type Record_ = Record<string, unknown>
 
-const price = (value: unknown, digits: number) => formatFixed(value, digits)
+const price = (value: unknown, digits: number) => fixedText(value, digits)
 
 function volumeText(value: unknown, zeroUnknown: boolean): string {
   const n = toFiniteNumber(value)
@@ -37,7 +38,7 @@ function volumeText(value: unknown, zeroUnknown: boolean): string {
   return groupThousands(n)
 }
 
-const rounded = (value: unknown, digits: number) => roundHalfAwayFromZero(toFiniteNumber(value) ?? 0, digits)
+const rounded = (value: unknown, digits: number) => roundFixed(toFiniteNumber(value) ?? 0, digits)
 
 /**
  * The summary of a "market_data" push. The candlestick chart shows whole prices, the time-sharing chart
@@ -84,8 +85,8 @@ export function infoFromDailyStat(stat: Record_): MarketInfo {
     low: price(stat.lowPrice, 2),
     close: price(stat.lastPrice, 2),
     volume: volumeText(stat.tradeVolume, true),
-    changeValue: roundHalfAwayFromZero(change, 2),
-    changePercent: roundHalfAwayFromZero(percent, 1),
+    changeValue: rounded(change, 2),
+    changePercent: rounded(percent, 1),
   }
 }
 
@@ -114,7 +115,7 @@ export function infoBarItems(info: MarketInfo, timeSharing: boolean, avgPrice?: 
     { label: '涨跌', value: `${sign}${String(info.changeValue)}`, tone: trend },
     {
       label: '涨跌幅',
-      value: `${info.changePercent >= 0 ? '+' : ''}${formatFixed(info.changePercent, 1)}%`,
+      value: `${info.changePercent >= 0 ? '+' : ''}${fixedText(info.changePercent, 1)}%`,
       tone: trend,
     },
     { label: '成交量', value: info.volume, tone: 'plain' },

@@ -38,6 +38,7 @@ describe('cell texts and colours', () => {
     ['lastPrice', 3050.5, '3051', 'up'],
     ['settlePrice', 10, '10', 'up'],
     ['priceChangeRate', -0.25, '-0.3%', 'down'],
+    ['priceChangeRate', 0.35, '0.3%', 'up'],
     ['amplitude', 2, '2.0%', ''],
     ['positionVolume', 1234567, '1,234,567', ''],
     ['highPrice', -5, '-5', ''],

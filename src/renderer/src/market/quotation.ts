@@ -1,5 +1,6 @@
-import { formatFixed, toFiniteNumber } from '@/core/format'
+import { toFiniteNumber } from '@/core/format'
 import { groupThousands } from './chartBuilders'
+import { fixedText } from './chartMath'
 
 /** A row of the market table: the day statistics record with its quotation fields as numbers. */
 export interface QuotationRow {
@@ -138,7 +139,7 @@ export function cellText(key: string, value: unknown): string {
   const number = typeof value === 'number' ? value : toFiniteNumber(value)
   if (number === null || !Number.isFinite(number)) return '-'
   if (number === 0) return ZERO_AS_UNKNOWN.has(key) ? '--' : '0'
-  if (PERCENT_KEYS.has(key)) return `${formatFixed(number, 1)}%`
+  if (PERCENT_KEYS.has(key)) return `${fixedText(number, 1)}%`
   if (key === 'priceChange') return `${number > 0 ? '+' : ''}${roundHalfUp(number)}`
   if (PRICE_KEYS.has(key)) return String(roundHalfUp(number))
   return groupThousands(number)

@@ -1,9 +1,10 @@
 import { computed, onMounted, onUnmounted, reactive, ref, shallowRef, watch, type Ref } from 'vue'
 import { ApiClient } from '@/core/api'
 import { formatServerTime, onServerTimeSync, serverNow } from '@/core/clock'
-import { formatFixed, toFiniteNumber } from '@/core/format'
+import { toFiniteNumber } from '@/core/format'
 import { useMarketSocketStore } from '@/core/socket/marketSocket'
 import type { Product } from '@/core/stores'
+import { fixedText } from './chartMath'
 import {
   appendTrade,
   bestPrices,
@@ -56,7 +57,7 @@ const freshFigures = (): Figures => ({
   positionVolume: '--',
 })
 
-const price2 = (value: unknown) => formatFixed(value, 2)
+const price2 = (value: unknown) => fixedText(value, 2)
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 const first = (...values: unknown[]) => values.find(present)
 
