@@ -110,6 +110,14 @@ async function agree() {
   await flushPromises()
 }
 
+async function openRiskNotice() {
+  await scope()
+    .findAll('.el-link')
+    .find((l) => l.text() === '风险告知书')!
+    .trigger('click')
+  await flushPromises()
+}
+
 async function submit() {
   await button('安全登录').trigger('click')
   await flushPromises()
@@ -252,11 +260,7 @@ describe('Login screen', () => {
     let serve!: (doc: { content: string; title?: string }) => void
     vi.mocked(fetchAgreementDocument).mockImplementation(() => new Promise((resolve) => (serve = resolve)))
     await mountLogin()
-    await wrapper
-      .findAll('.el-link')
-      .find((l) => l.text() === '风险告知书')!
-      .trigger('click')
-    await flushPromises()
+    await openRiskNotice()
     expect(fetchAgreementDocument).toHaveBeenCalledWith('RISK_DISCLOSURE')
     const content = () => document.querySelector('.agreement-dialog__content')?.textContent ?? ''
     expect(content()).toContain('风险提示与建议')
@@ -277,11 +281,7 @@ describe('Login screen', () => {
     await fill('username', 'demo1')
     await fill('password', 'tovrina123')
     await agree()
-    await wrapper
-      .findAll('.el-link')
-      .find((l) => l.text() === '风险告知书')!
-      .trigger('click')
-    await flushPromises()
+    await openRiskNotice()
     const back = [...document.querySelectorAll('.agreement-dialog button')].find(
       (b) => b.textContent?.trim() === '返回',
     )!
