@@ -149,6 +149,17 @@ describe('the reference line', () => {
     expect(axis.min).toBeLessThanOrEqual(3000)
   })
 
+  it("forgets the previous product's settlement price when the next product's day cannot be loaded", async () => {
+    const view = await mountWith(day(0, 3), { ...product, preSettlePrice: 2990 })
+    timeline.mockRejectedValueOnce(new Error('down'))
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await wrapper!.setProps({ product: { productId: 8 } })
+    await settle()
+    expect(view.graphicText()).toBe('暂无分时数据')
+    push(socket, 'time_sharing_update', { ...minute(0, 50), productId: 8 })
+    expect(view.data('昨结')).toEqual([50])
+  })
+
   it('takes the settlement price a quotation row carries', async () => {
     const view = await mountWith(day(0, 3), { ...product, preSettlePrice: 2990 })
     expect(view.data('昨结')).toEqual([2990, 2990, 2990])

@@ -172,6 +172,8 @@ export function useTimeSharingChart(
     } catch (error) {
       if (gen !== generation) return
       console.error('获取分时图数据失败:', error)
+      // Not the previous product's settlement price under this product's first pushed minutes.
+      refPrice = referenceFromProduct()
       points = []
       averages = []
     }
