@@ -34,7 +34,12 @@ describe('EventRouter', () => {
       { name: 'x', data: { url: '/a' }, _sender: 'forged' },
       { name: 'x', data: { url: '/a' } },
     ],
+    [
+      { name: 'download-update', url: 'https://x/a.exe', version: '1.0.21', data: undefined },
+      { name: 'download-update', url: 'https://x/a.exe', version: '1.0.21' },
+    ],
     [{ data: {} }, undefined],
+    [[{ name: 'min-win' }], undefined],
     [{ name: 5 }, undefined],
     ['min-win', undefined],
     [null, undefined],

@@ -5,6 +5,8 @@ import type { MainFrame } from '../frames/MainFrame'
 export interface IpcRequest {
   name: string
   data?: unknown
+  /** Fields a caller put on the request itself rather than in `data`. */
+  [field: string]: unknown
   /** The window that sent the request on "renderer-to-main", for events back to exactly it. */
   _sender?: WindowContents
 }
@@ -22,12 +24,16 @@ export interface EventRoute {
   callback?: (context: RouteContext, request: IpcRequest) => unknown
 }
 
-/** Turns an untrusted message into a request, or nothing when it has no route name. */
+/**
+ * Turns an untrusted message into a request, or nothing when it has no route name. The request is the
+ * whole message (some callers put route fields beside `data`) except `_sender`, which only the shell sets.
+ */
 export function toRequest(message: unknown): IpcRequest | undefined {
-  if (typeof message !== 'object' || message === null) return undefined
-  const { name, data } = message as { name?: unknown; data?: unknown }
-  if (typeof name !== 'string') return undefined
-  return data === undefined ? { name } : { name, data }
+  if (typeof message !== 'object' || message === null || Array.isArray(message)) return undefined
+  const { _sender: _forged, ...request } = message as Record<string, unknown>
+  if (typeof request.name !== 'string') return undefined
+  if (request.data === undefined) delete request.data
+  return request as unknown as IpcRequest
 }
 
 export class EventRouter {
