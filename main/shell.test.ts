@@ -207,6 +207,14 @@ describe('window routes', () => {
     expect(geometry(main)).toEqual(before)
   })
 
+  it('"update-not-available" shows the main window, and a window that cannot be shown fails the request', async () => {
+    await main.hide()
+    await request('update-not-available')
+    expect(main.visible).toBe(true)
+    main.show = () => Promise.reject(new Error('window is gone'))
+    await expect(request('update-not-available')).rejects.toThrow('window is gone')
+  })
+
   it('attaches the sender on "renderer-to-main" only', async () => {
     shell.router.addRouters([{ name: 'who', callback: (_ctx, req) => req._sender?.id ?? 'none' }])
     await expect(request('who')).resolves.toBe(main.contents.id)

@@ -32,7 +32,7 @@ function servicesFor(
       const answer = await dialog.showSaveDialog({ title, defaultPath })
       return answer.canceled ? undefined : answer.filePath
     },
-    showMainWindow: () => void mainWindow.show(),
+    showMainWindow: () => mainWindow.show(),
     quit: () => app.quit(),
     log,
   }

@@ -38,7 +38,8 @@ export interface UpdateServices {
   showMessageBox(options: { title: string; message: string; type: 'info' | 'error' }): Promise<unknown> | void
   /** Answers the chosen path, or undefined when the user cancelled. */
   showSaveDialog(options: { title: string; defaultPath: string }): Promise<string | undefined>
-  showMainWindow(): void
+  /** Settles once the window is shown; a failure fails the request. */
+  showMainWindow(): Promise<void> | void
   quit(): void
   now?(): number
   log?(...args: unknown[]): void
