@@ -41,7 +41,10 @@ type Bench = {
   full(n: number, rounds: number): number[]
 }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)] ?? 0
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) * 0.95)] ?? 0
+const quantile = (xs: number[], q: number) =>
+  [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) * q)] ?? 0
+const p95 = (xs: number[]) => quantile(xs, 0.95)
+const p99 = (xs: number[]) => quantile(xs, 0.99)
 const ms = (x: number) => `${x.toFixed(2)} ms`
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 1900 } })
@@ -81,7 +84,9 @@ try {
   }
   const { update, append, peerUpdate, peerAppend } = taken
   const line = (name: string, xs: number[]) =>
-    console.log(`${name.padEnd(44)} p50 ${ms(median(xs))}, p95 ${ms(p95(xs))} (${xs.length} pushes)`)
+    console.log(
+      `${name.padEnd(44)} p50 ${ms(median(xs))}, p95 ${ms(p95(xs))}, p99 ${ms(p99(xs))} (${xs.length} pushes)`,
+    )
   line(`ours, push into the last of ${CANDLES} candles:`, update)
   line(`peer, update() of the last of ${CANDLES} bars:`, peerUpdate)
   line(`ours, push of a new candle:`, append)

@@ -227,6 +227,44 @@ describe('merging kline pushes', () => {
   })
 })
 
+describe('a push into the newest candle', () => {
+  const newest = (fields: Partial<Kline>) =>
+    kline({ time: T0 + 79 * MINUTE, open: 3079, close: 3081, high: 3083, low: 3076, volume: 89, ...fields })
+  const axes = (view: ReturnType<typeof chartOf>) => view.option().yAxis as Array<Record<string, number>>
+
+  it('redraws that candle alone while axes and markers stay, and refits when they move', async () => {
+    const view = await mountWith(candles(0, 80))
+    const setOption = vi.spyOn(view.chart, 'setOption')
+    newest({ close: 3080, volume: 90 })
+    expect(setOption).not.toHaveBeenCalled()
+    expect(view.drawnCandles().at(-1)).toEqual([3079, 3080, 3076, 3083])
+    expect(view.drawnCandles()).toHaveLength(80)
+
+    newest({ close: 3300, high: 3300, volume: 91 })
+    expect(setOption).toHaveBeenCalledTimes(1)
+    expect(axes(view)[0].max).toBeGreaterThan(3300)
+    const marks = (view.series('kline')?.markPoint as { data: Array<{ name: string; coord: number[] }> }).data
+    expect(marks.find((m) => m.name === '最高点')?.coord).toEqual([79, 3300])
+
+    newest({ close: 3300, high: 3300, volume: 480 })
+    expect(setOption).toHaveBeenCalledTimes(2)
+    expect(axes(view)[2]).toMatchObject({ min: 0, max: 500, interval: 250 })
+  })
+
+  it('leaves the axes of older candles in view alone, and fits the newest once it is back in view', async () => {
+    const view = await mountWith(candles(0, 80))
+    view.chart.dispatchAction({ type: 'dataZoom', startValue: 10, endValue: 40 })
+    const max = axes(view)[0].max
+    const setOption = vi.spyOn(view.chart, 'setOption')
+    newest({ close: 4000, high: 4000, volume: 90 })
+    expect(setOption).not.toHaveBeenCalled()
+    expect(view.drawnCandles().at(-1)).toEqual([3079, 4000, 3076, 4000])
+    expect(axes(view)[0].max).toBe(max)
+    view.chart.dispatchAction({ type: 'dataZoom', startValue: 30, endValue: 80 })
+    expect(axes(view)[0].max).toBeGreaterThan(4000)
+  })
+})
+
 describe('the visible window', () => {
   it('fits the price axes and levels to the candles in view', async () => {
     const list = candles(0, 80)

@@ -10,6 +10,7 @@ import {
   computeStrictYAxisForVisible,
   paneLayout,
   volumeAxisLabel,
+  volumeAxisRange,
 } from './chartBuilders'
 import { getThemeColors } from './chartMath'
 
@@ -76,6 +77,20 @@ describe('axis ranges', () => {
 
   it('strict axis without candles is the default range of 0 … 100', () => {
     expect(computeStrictYAxisForVisible([], 0, 10)).toEqual(axisRange(0, 100))
+  })
+})
+
+describe('the volume axis', () => {
+  it.each([
+    [0, 2, 1],
+    [9, 10, 5],
+    [100, 100, 50],
+    [101, 200, 100],
+    [157, 200, 100],
+    [480, 500, 250],
+    [12_345, 20_000, 10_000],
+  ])('holds a largest volume of %d up to %d in two steps of %d', (largest, max, interval) => {
+    expect(volumeAxisRange(largest)).toEqual({ min: 0, max, interval })
   })
 })
 

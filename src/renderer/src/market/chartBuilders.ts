@@ -13,6 +13,7 @@ import {
   priceFormatter,
   type AxisRange,
   type ChartPalette,
+  type PointMarker,
 } from './chartMath'
 
 /** A chart description as the chart view takes it. */
@@ -144,6 +145,45 @@ export function padCountFor(labels: number, candles: number): number {
 
 const isFlat = (k: Kline) => Math.abs(k.open - k.close) < 0.001
 
+export const CANDLE_BORDER_WIDTH = 1.5
+export const CANDLE_SHADOW = { shadowColor: 'rgba(0,0,0,0.3)', shadowBlur: 2 }
+
+/** How one candle is painted: rising, falling or flat, as the candle series paints it. */
+export function candleLook(
+  k: Kline,
+  palette: ChartPalette,
+): { fill: string; stroke: string; lineWidth: number } {
+  if (isFlat(k)) return { fill: FLAT_BODY, stroke: FLAT_BORDER, lineWidth: k.high === k.low ? 2 : 1 }
+  // The series' `color`/`borderColor` paint a rising candle, `color0`/`borderColor0` a falling one.
+  return k.open > k.close
+    ? { fill: palette.downColor, stroke: palette.upBorderColor, lineWidth: CANDLE_BORDER_WIDTH }
+    : { fill: palette.upColor, stroke: palette.downBorderColor, lineWidth: CANDLE_BORDER_WIDTH }
+}
+
+/**
+ * The high/low markers as the candle series carries them: the point stays fully opaque (its colour is
+ * transparent anyway), since the chart view never settles a label whose point it does not paint and would
+ * repaint the whole chart on every frame for it.
+ */
+export function seriesMarkers(points: readonly PointMarker[]): PointMarker[] {
+  return points.map((point) => ({ ...point, itemStyle: { ...point.itemStyle, opacity: 1 } }))
+}
+
+export const volumeColor = (k: Kline) => (k.close < k.open ? VOLUME_DOWN : VOLUME_UP)
+
+/**
+ * The volume axis: from 0 in two equal steps of a round size (1, 2, 2.5 or 5 times a power of ten) that
+ * hold the largest volume in view. Set by us rather than scaled by the chart view, so that a push can
+ * tell whether the axis moves.
+ */
+export function volumeAxisRange(largest: number): { min: number; max: number; interval: number } {
+  // Volumes are whole lots: a step is at least 1.
+  const half = Math.max(largest, 2) / 2
+  const power = 10 ** Math.floor(Math.log10(half))
+  const step = [1, 2, 2.5, 5, 10].map((m) => m * power).find((v) => v >= half - 1e-9 * power) ?? 10 * power
+  return { min: 0, max: 2 * step, interval: step }
+}
+
 function candleItem(k: Kline): unknown {
   const value = [k.open, k.close, k.low, k.high]
   if (!isFlat(k)) return value
@@ -184,7 +224,7 @@ export interface SlotAccess {
   candles?: () => readonly Kline[]
 }
 
-function maColor(palette: ChartPalette, n: MaLength): string {
+export function maColor(palette: ChartPalette, n: MaLength): string {
   return palette[`ma${n}Color` as keyof ChartPalette]
 }
 
@@ -291,11 +331,12 @@ export function buildKlineChartOption(input: KlineChartInput): ChartOption {
         color0: palette.downColor,
         borderColor: palette.downBorderColor,
         borderColor0: palette.upBorderColor,
-        borderWidth: 1.5,
-        shadowColor: 'rgba(0,0,0,0.3)',
-        shadowBlur: 2,
+        borderWidth: CANDLE_BORDER_WIDTH,
+        ...CANDLE_SHADOW,
       },
-      markPoint: { data: computeVisibleHighLow(candles, 0, n, palette, input.period, pad).points },
+      markPoint: {
+        data: seriesMarkers(computeVisibleHighLow(candles, 0, n, palette, input.period, pad).points),
+      },
     },
   ]
   for (const length of enabledAverages(maSettings)) {
@@ -329,7 +370,7 @@ export function buildKlineChartOption(input: KlineChartInput): ChartOption {
       itemStyle: {
         color: (params: { dataIndex: number }) => {
           const k = (slots.candles?.() ?? candles)[params.dataIndex - slots.padCount()]
-          return k && k.close < k.open ? VOLUME_DOWN : VOLUME_UP
+          return k ? volumeColor(k) : VOLUME_UP
         },
       },
     },

@@ -55,6 +55,8 @@ export interface ZrSurface {
   on(event: string, handler: (event: ZrPointerEvent) => void): void
   off(event: string, handler?: (event: ZrPointerEvent) => void): void
   setCursorStyle(cursor: string): void
+  /** Adds a drawing element of our own (kept until the view is disposed). */
+  add(element: unknown): void
 }
 
 export function createChartView(element: HTMLElement): ChartView {

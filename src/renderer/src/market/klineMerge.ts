@@ -85,7 +85,10 @@ export function mergeKlinePush(list: Kline[], push: Kline, ctx: MergeContext): M
 
   const time = normalizeKlineTime(push.time, ctx.period)
   const candle: Kline = { ...push, time }
-  const index = findKlineIndex(list, time, ctx.period)
+  // Nearly every push is for the newest candle; the list's times are normalised and distinct, so a match
+  // there is the match the full search would find, without normalising every stored time again.
+  const newest = list.length - 1
+  const index = newest >= 0 && list[newest].time === time ? newest : findKlineIndex(list, time, ctx.period)
   if (index >= 0) {
     const old = list[index]
     const stale =

@@ -2,18 +2,30 @@ import { onMounted, onUnmounted, ref, watch, type Ref } from 'vue'
 import type { Kline } from '@contract/push'
 import { fetchKlineHistory } from './chartApi'
 import {
+  CANDLE_SHADOW,
   DEFAULT_MA_SETTINGS,
   PANE_LEFT,
   PANE_RIGHT,
   buildEmptyChart,
   buildKlineChartOption,
   buildKlineUpdateData,
+  candleLook,
   computeStrictYAxisForVisible,
   enabledAverages,
+  maColor,
   paneLayout,
+  seriesMarkers,
+  volumeAxisRange,
+  volumeColor,
   type MaSettings,
 } from './chartBuilders'
-import { computeVisibleHighLow, getThemeColors, normalizeKlineTime, sortKlineData } from './chartMath'
+import {
+  calculateMA,
+  computeVisibleHighLow,
+  getThemeColors,
+  normalizeKlineTime,
+  sortKlineData,
+} from './chartMath'
 import { chartSession } from './chartSession'
 import type { ChartView, ZrPointerEvent } from './echarts'
 import {
@@ -28,6 +40,7 @@ import {
   zoomWindow,
   type SlotWindow,
 } from './klineMerge'
+import { liveLayer, type AverageStep, type LiveLayer } from './liveCandle'
 import { infoFromMarketData, type MarketInfo } from './marketInfo'
 import { refProductId, type ChartProductRef } from './productRef'
 import {
@@ -79,6 +92,7 @@ export function useCandlestickChart(
 ) {
   const session = chartSession(element, (created) => {
     view = created
+    live = liveLayer(created)
     created.on('datazoom', onDataZoom)
     const zr = created.getZr()
     zr.on('mousedown', onPress)
@@ -95,6 +109,9 @@ export function useCandlestickChart(
   const cursor = ref('')
 
   let view: ChartView | null = null
+  let live: LiveLayer | null = null
+  /** What the axes, levels and markers on screen were fitted to; a push that keeps it redraws only the newest candle. */
+  let fitted = ''
   let candles: Kline[] = []
   let labels: string[] = []
   let pad = 0
@@ -122,6 +139,8 @@ export function useCandlestickChart(
     win = null
     handleTop.value = null
     deleteAt.value = null
+    fitted = ''
+    live?.hide()
     view?.setOption(buildEmptyChart(palette, EMPTY_KLINE_TEXT), { notMerge: true })
   }
 
@@ -176,6 +195,7 @@ export function useCandlestickChart(
         containerWidth: view.getWidth(),
         slots: { padCount: () => pad, slotLabels: () => labels, candles: () => candles },
       })
+      blankNewest(option.series as Array<{ data: unknown[] }>)
       view.setOption(option, { notMerge: true })
       const zoom = (option.dataZoom as Array<{ startValue: number; endValue: number }>)[0]
       win = { first: zoom.startValue, last: zoom.endValue }
@@ -197,37 +217,96 @@ export function useCandlestickChart(
   }
 
   /** The axes, levels, markers and widths for the candles in the window. */
-  function fitOption(): { yAxis: unknown[]; series: Array<Record<string, unknown>> } | null {
+  function fitFigures() {
     if (!view || candles.length === 0) return null
     const [first, end] = visibleCandles(win, pad, candles.length)
     const range = computeStrictYAxisForVisible(candles, first, end)
     const axis = { min: range.min, max: range.max, interval: range.interval, splitNumber: range.splitNumber }
-    const markers = computeVisibleHighLow(candles, first, end, palette, period(), pad)
+    const markers = computeVisibleHighLow(candles, first, end, palette, period(), pad).points
     const visibleSlots = win ? win.last - win.first + 1 : labels.length
     const paneWidth = Math.max(0, view.getWidth() - PANE_LEFT - PANE_RIGHT)
     const widths = candleWidths(visibleSlots > 0 ? paneWidth / visibleSlots : 0)
+    let largest = 0
+    for (let i = first; i < end; i++) largest = Math.max(largest, candles[i].volume)
+    const volume = volumeAxisRange(largest)
+    const key = JSON.stringify([axis, markers, widths, volume, win, pad])
+    return { axis, range, markers, widths, volume, key }
+  }
+
+  function fitOption(fit: NonNullable<ReturnType<typeof fitFigures>>) {
     return {
       yAxis: [
-        { id: 'kline-y-right', ...axis },
-        { id: 'kline-y-left', ...axis },
+        { id: 'kline-y-right', ...fit.axis },
+        { id: 'kline-y-left', ...fit.axis },
+        { id: 'volume-y', ...fit.volume },
       ],
       series: [
-        { id: 'kline', barWidth: widths.body, markPoint: { data: markers.points } },
-        { id: 'volume', barWidth: widths.volume },
+        { id: 'kline', barWidth: fit.widths.body, markPoint: { data: seriesMarkers(fit.markers) } },
+        { id: 'volume', barWidth: fit.widths.volume },
         {
           id: 'kline-gridline',
-          markLine: { data: priceLevels(range.min, range.max, range.interval).map((yAxis) => ({ yAxis })) },
+          markLine: {
+            data: priceLevels(fit.range.min, fit.range.max, fit.range.interval).map((yAxis) => ({ yAxis })),
+          },
         },
       ],
     }
   }
 
   function refit(): void {
-    const fit = fitOption()
+    const fit = fitFigures()
     if (!view || !fit) return
-    view.setOption(fit)
+    view.setOption(fitOption(fit))
+    fitted = fit.key
     replaceEnds(lines, candles, pad)
     drawTrendLines()
+    drawNewest(fit.widths)
+  }
+
+  /** The chart view leaves the newest slot blank: the newest candle is drawn on the live layer. */
+  function blankNewest(series: Array<{ data: unknown[] }>): void {
+    for (const s of series) if (s.data.length > 0 && candles.length > 0) s.data[s.data.length - 1] = '-'
+  }
+
+  function drawNewest(widths: { body: number; volume: number }): void {
+    if (!live) return
+    const n = candles.length
+    const slot = pad + n - 1
+    if (n === 0 || !win || slot < win.first || slot > win.last) {
+      live.hide(n > 0 ? candles[n - 1] : null)
+      return
+    }
+    const averages: AverageStep[] = []
+    for (const length of enabledAverages(props.maSettings ?? DEFAULT_MA_SETTINGS)) {
+      const values = calculateMA(candles.slice(Math.max(0, n - length - 1)), length)
+      const [from, to] = values.slice(-2)
+      if (values.length >= 2 && from !== undefined && to !== undefined)
+        averages.push({ color: maColor(palette, length), from, to })
+    }
+    const candle = candles[n - 1]
+    live.draw({
+      candle,
+      look: candleLook(candle, palette),
+      shadow: CANDLE_SHADOW,
+      slot,
+      stepsShown: slot - 1 >= win.first,
+      bodyWidth: widths.body,
+      volumeWidth: widths.volume,
+      volumeColor: volumeColor(candle),
+      averages,
+    })
+  }
+
+  /**
+   * A push into the newest candle that leaves the axes, levels and markers as they are redraws that one
+   * candle alone; true when it did.
+   */
+  function redrawNewestOnly(): boolean {
+    if (!view || !live || padCountForWidth(view.getWidth(), candles.length) !== pad) return false
+    const fit = fitFigures()
+    if (!fit || fit.key !== fitted) return false
+    drawNewest(fit.widths)
+    return true
   }
 
   /**
@@ -241,22 +320,26 @@ export function useCandlestickChart(
     if (next) win = next
     const settings = props.maSettings ?? DEFAULT_MA_SETTINGS
     const update = buildKlineUpdateData(candles, period(), settings, labels)
-    const fit = fitOption()
+    const fit = fitFigures()
     if (!fit) return
+    const fitting = fitOption(fit)
+    blankNewest(update.series)
     const names = ['kline', ...enabledAverages(settings).map((n) => `MA${n}`), 'volume']
     const series: Array<Record<string, unknown>> = update.series.map((s, i) => {
       const key = names[i] === 'kline' || names[i] === 'volume' ? { id: names[i] } : { name: names[i] }
-      const fitted = fit.series.find((f) => f.id === names[i])
-      return { ...fitted, ...key, data: s.data }
+      const fittedSeries = fitting.series.find((f) => f.id === names[i])
+      return { ...fittedSeries, ...key, data: s.data }
     })
-    series.push(fit.series[2])
+    series.push(fitting.series[2])
     const labelsMoved = before.length !== labels.length || before.some((l, i) => l !== labels[i])
-    const option: Record<string, unknown> = { yAxis: fit.yAxis, series }
+    const option: Record<string, unknown> = { yAxis: fitting.yAxis, series }
     if (labelsMoved) option.xAxis = update.xAxis
     if (next) option.dataZoom = [0, 1].map(() => ({ startValue: next.first, endValue: next.last }))
     view.setOption(option)
+    fitted = fit.key
     replaceEnds(lines, candles, pad)
     drawTrendLines()
+    drawNewest(fit.widths)
   }
 
   // ---- loading ----
@@ -362,8 +445,9 @@ export function useCandlestickChart(
       })
       if (outcome.kind === 'ignore' || outcome.kind === 'none') return
       if (wasEmpty || !win) render(true)
-      else if (outcome.kind === 'fast') fastUpdate()
-      else if (outcome.kind === 'render-keep') render(true)
+      else if (outcome.kind === 'fast') {
+        if (!redrawNewestOnly()) fastUpdate()
+      } else if (outcome.kind === 'render-keep') render(true)
       else {
         const count = win.last - win.first + 1
         // A short history keeps its slot count (the pad gives one up), so the window must not run past it.

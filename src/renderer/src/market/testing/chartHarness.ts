@@ -3,6 +3,7 @@ import { SVGRenderer } from 'echarts/renderers'
 import type { Kline } from '@contract/push'
 import { useMarketSocketStore } from '@/core/socket/marketSocket'
 import { FakeWebSocket } from '@/core/socket/testing/FakeWebSocket'
+import { liveCandleOf } from '../liveCandle'
 
 echarts.use([SVGRenderer])
 
@@ -111,11 +112,17 @@ export function chartOf(element: Element) {
     option,
     series,
     labels: () => ((option().xAxis as Option[])[0].data as string[]) ?? [],
-    /** The drawn candles as [open, close, low, high], blank slots left out. */
-    drawnCandles: () =>
-      ((series('kline')?.data as unknown[]) ?? [])
+    /**
+     * The drawn candles as [open, close, low, high], blank slots left out; the newest one is the one on
+     * the live layer, where a candlestick chart draws it.
+     */
+    drawnCandles: () => {
+      const drawn = ((series('kline')?.data as unknown[]) ?? [])
         .map((d) => (d && typeof d === 'object' && 'value' in d ? (d as { value: unknown }).value : d))
-        .filter((d): d is number[] => Array.isArray(d)),
+        .filter((d): d is number[] => Array.isArray(d))
+      const newest = liveCandleOf(chart)
+      return newest ? [...drawn, [newest.open, newest.close, newest.low, newest.high]] : drawn
+    },
     window: () => {
       const zoom = (option().dataZoom as Option[])[0]
       return { first: zoom.startValue as number, last: zoom.endValue as number }
