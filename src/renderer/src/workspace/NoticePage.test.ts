@@ -116,6 +116,24 @@ describe('notice window', () => {
     expect(pageRequest).toHaveBeenCalledTimes(2)
   })
 
+  it('opens only the notice chosen last when an earlier detail comes late', async () => {
+    await open()
+    const answers = new Map<number, (n: NoticeRecord) => void>()
+    detailRequest.mockImplementation(
+      (id) => new Promise((resolve) => answers.set(id, (n) => resolve({ code: 0, msg: '', data: n }))),
+    )
+    const row = (i: number) => wrapper.findAll('[data-notice-row]')[i]!
+    const heading = () => wrapper.find('[data-view="detail"] h2')
+
+    await row(0).trigger('click')
+    await row(1).trigger('click')
+    answers.get(2)!({ ...notice(2), content: '二' })
+    await flushPromises()
+    answers.get(1)!({ ...notice(1), content: '一' })
+    await flushPromises()
+    expect(heading().text()).toBe('公告2')
+  })
+
   it('closes from the × button and from the overlay, not from inside the window', async () => {
     await open()
     await wrapper.find('.notice-page').trigger('click')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { ElDatePicker } from 'element-plus'
 import { saveFile } from '@/core/api'
 import { useUserIdStore } from '@/core/auth'
 import { installToastRule } from '@/core/toast'
@@ -98,6 +99,25 @@ describe('fund report window', () => {
     await flushPromises()
     expect(save).not.toHaveBeenCalled()
     expect(await visibleToasts()).toEqual([text])
+  })
+
+  it('keeps the figures of the range asked for last when an earlier answer comes late', async () => {
+    const answers: ((data: unknown) => void)[] = []
+    detailRequest.mockImplementation(
+      () => new Promise((resolve) => answers.push((data) => resolve({ code: 0, msg: '', data }))),
+    )
+    wrapper = mount(ReportPage, { attachTo: document.body })
+    await flushPromises()
+    wrapper.findComponent(ElDatePicker).vm.$emit('update:modelValue', ['2024-03-01', '2024-03-04'])
+    await wrapper.find('[data-action="query"]').trigger('click')
+    expect(detailRequest).toHaveBeenLastCalledWith('2024-03-01', '2024-03-04')
+
+    answers[1]!({ ...zeros, closingEquity: 400 })
+    await flushPromises()
+    answers[0]!({ ...zeros, closingEquity: 505 })
+    await flushPromises()
+    expect([item('range'), item('currentEquity')]).toEqual(['2024-03-01 ~ 2024-03-04', '400.00'])
+    expect(wrapper.find('.report-page__loading').exists()).toBe(false)
   })
 
   it('a failed query shows the backend message and zero figures', async () => {
