@@ -1,6 +1,8 @@
 // The matching engine in process on a mixed stream (passive orders, cancels of resting orders, aggressive
 // orders; the book held at thousands of resting orders), against the npm package nodejs-order-book fed the
 // same stream in the same run.
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
 import { OrderBook, Side as PeerSide } from 'nodejs-order-book'
 import { OrderBook as ShadowBook, type BookOrder } from '../server/src/exchange/book'
 import { Engine, orderNoOf } from '../server/src/exchange/engine'
@@ -58,11 +60,8 @@ class Resting {
       const qty = Math.min(maker.quantity - maker.filled, o.quantity - o.filled)
       maker.filled += qty
       o.filled += qty
-      if (maker.filled === maker.quantity) {
-        maker.resting = false
-        this.forget(maker.id)
-      }
-      opposite.reduce(level, qty)
+      if (maker.filled === maker.quantity) this.forget(maker.id)
+      opposite.take(level, maker, qty)
     }
     if (o.filled < o.quantity) {
       this.book.sideOf(o.side).add(o)
@@ -155,10 +154,12 @@ function stream(shape: Shape): { warm: Op[]; ops: Op[]; restingAtEnd: number } {
   return { warm, ops, restingAtEnd: resting.size }
 }
 
-/** Each timed run starts on a clean heap, so no run pays for the garbage of the one before. */
-function collectGarbage(): void {
-  ;(globalThis as { gc?: () => void }).gc?.()
-}
+/**
+ * Each timed run starts on a clean heap, so no run pays for the garbage of the one before. The tsx runner
+ * starts the script in a child process without --expose-gc, so the collector is switched on here.
+ */
+const collectGarbage: () => void =
+  (globalThis as { gc?: () => void }).gc ?? (setFlagsFromString('--expose-gc'), runInNewContext('gc'))
 
 function runEngine(warm: Op[], ops: Op[]): number {
   const e = new Engine()

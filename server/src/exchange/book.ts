@@ -15,6 +15,8 @@ export class Level<O extends BookOrder> {
   qty = 0
   orders: O[] = []
   head = 0
+  /** Orders of `orders` still resting; the others wait to be dropped. */
+  live = 0
   constructor(readonly price: number) {}
 
   /** First live order, dropping dead ones at the front. */
@@ -26,6 +28,19 @@ export class Level<O extends BookOrder> {
       this.head = 0
     }
     return orders[this.head]
+  }
+
+  /**
+   * Drops the dead entries once they outnumber the live ones. Cancels deep in the book never reach the
+   * front, so without this a level that never empties keeps every order it ever held.
+   */
+  compact(): void {
+    const orders = this.orders
+    if (orders.length - this.head - this.live <= 32 + this.live) return
+    let n = 0
+    for (let i = this.head; i < orders.length; i++) if (orders[i].resting) orders[n++] = orders[i]
+    orders.length = n
+    this.head = 0
   }
 }
 
@@ -51,19 +66,32 @@ export class BookSide<O extends BookOrder> {
     }
     level.orders.push(order)
     level.qty += order.quantity - order.filled
+    level.live++
     order.resting = true
   }
 
-  /** Takes `qty` off the level total (a fill or a cancel) and drops the level when empty. */
-  reduce(level: Level<O>, qty: number): void {
+  /**
+   * Books a fill of `qty` against `maker` (its `filled` already counts it): the level shrinks, a maker
+   * filled in full leaves the book, and an empty level goes.
+   */
+  take(level: Level<O>, maker: O, qty: number): void {
+    if (maker.filled === maker.quantity) {
+      maker.resting = false
+      level.live--
+    }
     level.qty -= qty
     if (level.qty === 0) this.removeLevel(level)
   }
 
   remove(order: O): void {
+    if (!order.resting) return
     const level = this.byPrice.get(order.price)
     order.resting = false
-    if (level !== undefined) this.reduce(level, order.quantity - order.filled)
+    if (level === undefined) return
+    level.live--
+    level.qty -= order.quantity - order.filled
+    if (level.qty === 0) this.removeLevel(level)
+    else level.compact()
   }
 
   private insertLevel(level: Level<O>): void {

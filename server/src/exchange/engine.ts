@@ -642,11 +642,8 @@ export class Engine {
       const takerLeft = taker.quantity - taker.filled
       const qty = makerLeft < takerLeft ? makerLeft : takerLeft
       this.trade(p, taker, maker, level.price, qty, time)
-      if (maker.filled === maker.quantity) {
-        maker.resting = false
-        this.openOrders.delete(maker.id)
-      }
-      opposite.reduce(level, qty)
+      if (maker.filled === maker.quantity) this.openOrders.delete(maker.id)
+      opposite.take(level, maker, qty)
       taker.listingType = 2
     }
   }
