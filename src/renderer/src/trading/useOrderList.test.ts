@@ -265,6 +265,20 @@ describe('loading', () => {
     expect(list.visibleList.value).toEqual([])
     expect(list.footerLines.value).toEqual([])
   })
+
+  // A selecting table selects again, and reports it, on every new list it is given; a new array at
+  // each render of the panel would keep it doing so for ever.
+  it('hands a filtered list to its table as the same array until rows or filters change', async () => {
+    const { list } = await ready()
+    list.setSideFilter('BUY')
+    await settle()
+    const shown = list.listOf('unfilled')
+    expect(shown.map((r) => r.id)).toEqual([1])
+    expect(list.listOf('unfilled')).toBe(shown)
+    list.setSideFilter('SELL')
+    await settle()
+    expect(list.listOf('unfilled').map((r) => r.id)).toEqual([2])
+  })
 })
 
 describe('pushes', () => {

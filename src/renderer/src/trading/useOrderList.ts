@@ -1,4 +1,4 @@
-import { computed, h, onScopeDispose, reactive, ref, shallowRef, type VNode } from 'vue'
+import { computed, h, onScopeDispose, reactive, ref, shallowRef, type ComputedRef, type VNode } from 'vue'
 import { ElMessage, ElMessageBox } from 'element-plus'
 import type { Envelope } from '@contract/envelope'
 import { useMarketSocketStore } from '@/core/socket/marketSocket'
@@ -148,7 +148,12 @@ export function useOrderList(
   let disposed = false
 
   const activeTab = computed(() => tabs[active.value])
-  const listOf = (key: SubTabKey) => visibleRows(tabs[key].result.rows, filters)
+  // One array per sub-tab until its rows or the filters change: the selecting tables select again on
+  // every new list and report it, so a fresh array at each render would never let the screen settle.
+  const shown = Object.fromEntries(
+    SUB_TABS.map((t) => [t.key, computed(() => visibleRows(tabs[t.key].result.rows, filters))]),
+  ) as Record<SubTabKey, ComputedRef<Row[]>>
+  const listOf = (key: SubTabKey) => shown[key].value
   const visibleList = computed(() => listOf(active.value))
   const footerShown = computed(() =>
     visibleList.value.length > 0 && footer.value?.key === active.value
