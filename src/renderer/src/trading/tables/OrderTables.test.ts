@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { visibleToasts } from '@/core/ui/testing/visibleToasts'
 import OrderDetailTab from './OrderDetailTab.vue'
@@ -111,6 +112,41 @@ describe('order tables', () => {
       [{ type: 'cancel', row: orders[0] }],
       [{ type: 'cancel', row: orders[0] }],
     ])
+  })
+
+  // The order lists listen for row clicks on every table; only the waiting orders and positions answer.
+  it.each([
+    {
+      label: '委托明细',
+      table: OrderListedTab,
+      row: { id: 1, orderNo: 'O1', productId: 7 },
+      reported: false,
+    },
+    {
+      label: '成交明细',
+      table: OrderFilledTab,
+      row: { id: 1, productId: 7, dealDirection: 'BUY' },
+      reported: false,
+    },
+    {
+      label: '成交汇总',
+      table: OrderDealSummaryTab,
+      row: { productId: 7, dealDirection: 'BUY' },
+      reported: false,
+    },
+    { label: '待成交', table: OrderUnfilledTab, row: { id: 1, orderNo: 'O1', productId: 7 }, reported: true },
+  ])('a row click on "$label" is reported: $reported', async ({ table, row, reported }) => {
+    const clicks: unknown[] = []
+    const w = mount(table as Component, {
+      props: { list: [row] },
+      attrs: { onRowClick: (r: unknown) => clicks.push(r) },
+      attachTo: document.body,
+    })
+    await settle()
+    bodyRows(w)[0]
+      .querySelector<HTMLElement>('td:not(.el-table-column--selection)')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(clicks).toEqual(reported ? [row] : [])
   })
 
   it('alternates a sortable header between ascending and descending', async () => {
