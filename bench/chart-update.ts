@@ -39,6 +39,7 @@ type Bench = {
   merge(kind: string, n: number): number[]
   peer(kind: string, n: number): number[]
   full(n: number, rounds: number): number[]
+  chartUpdates(): number
 }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)] ?? 0
 const quantile = (xs: number[], q: number) =>
@@ -50,7 +51,7 @@ try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 1900 } })
   await page.goto(`${url}?candles=${CANDLES}`)
   await page.waitForFunction(() => (window as unknown as { bench: { ready(): boolean } }).bench?.ready())
-  const call = <T>(name: keyof Bench, a: unknown, b: unknown) =>
+  const call = <T>(name: keyof Bench, a?: unknown, b?: unknown) =>
     page.evaluate(
       ([n, x, y]) => (window as unknown as { bench: Bench })['bench'][n as 'merge'](x as never, y as never),
       [name, a, b] as const,
@@ -63,10 +64,13 @@ try {
     peerUpdate: [] as number[],
     peerAppend: [] as number[],
   }
+  let refits = 0
   const pushes = async (count: number, keep: boolean) => {
     for (const kind of ['update', 'append'] as const) {
       const n = kind === 'update' ? count : count / 4
+      const before = await call<number>('chartUpdates')
       const ours = await call<number[]>('merge', kind, n)
+      if (keep && kind === 'update') refits += (await call<number>('chartUpdates')) - before
       const theirs = await call<number[]>('peer', kind, n)
       if (!keep) continue
       taken[kind].push(...ours)
@@ -88,6 +92,9 @@ try {
       `${name.padEnd(44)} p50 ${ms(median(xs))}, p95 ${ms(p95(xs))}, p99 ${ms(p99(xs))} (${xs.length} pushes)`,
     )
   line(`ours, push into the last of ${CANDLES} candles:`, update)
+  console.log(
+    `  of which ${refits} (${((refits / update.length) * 100).toFixed(1)} %) moved axes, levels or markers and went through the chart view`,
+  )
   line(`peer, update() of the last of ${CANDLES} bars:`, peerUpdate)
   line(`ours, push of a new candle:`, append)
   line(`peer, update() with a new bar:`, peerAppend)

@@ -72,6 +72,24 @@ app.mount('#app')
 
 const chart = () =>
   echarts.getInstanceByDom(document.querySelector('.candlestick-chart__view') as HTMLElement)
+// Counts the pushes that needed the chart view's own update (a new candle, or axes, levels or markers
+// that move), as against those that redraw the newest candle alone.
+let chartUpdates = 0
+let counting: number | null = null
+function countChartUpdates(): void {
+  const view = chart()
+  if (!view || counting !== null) return
+  const setOption = view.setOption.bind(view) as (...args: unknown[]) => void
+  counting = 0
+  ;(view as unknown as { setOption: (...args: unknown[]) => void }).setOption = (...args) => {
+    if (counting !== pushSerial) {
+      counting = pushSerial
+      chartUpdates++
+    }
+    setOption(...args)
+  }
+}
+let pushSerial = 0
 
 /** The next live candle: the last one moved, or a new one after it. */
 function nextCandle(from: Kline, kind: 'update' | 'append', moves: () => number): Kline {
@@ -181,6 +199,8 @@ const floor = createChartView(document.getElementById('floor') as HTMLElement)
     const costs: number[] = []
     for (let i = 0; i < count; i++) {
       const frame = pushFrame(kind)
+      countChartUpdates()
+      pushSerial++
       const start = performance.now()
       socket.receive(frame)
       runFrame()
@@ -188,6 +208,8 @@ const floor = createChartView(document.getElementById('floor') as HTMLElement)
     }
     return costs
   },
+  /** How many pushes of the last `merge` runs went through the chart view's own update. */
+  chartUpdates: () => chartUpdates,
   /** The same pushes into the peer, through its `update()` calls to the painted frame. */
   peer(kind: 'update' | 'append', count: number): number[] {
     const costs: number[] = []

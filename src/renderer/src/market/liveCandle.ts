@@ -142,7 +142,7 @@ export function liveLayer(view: ChartView): LiveLayer {
       const price = pixelScale(view, { xAxisIndex: 0, yAxisIndex: 0 }, live.slot)
       const amount = pixelScale(view, { xAxisIndex: 1, yAxisIndex: 2 }, live.slot)
       if (!price || !amount) {
-        layer.hide()
+        layer.hide(live.candle)
         return
       }
       const k = live.candle

@@ -110,8 +110,8 @@ export function useCandlestickChart(
 
   let view: ChartView | null = null
   let live: LiveLayer | null = null
-  /** What the axes, levels and markers on screen were fitted to; a push that keeps it redraws only the newest candle. */
-  let fitted = ''
+  /** What the axes, levels, markers and widths on screen were fitted to. */
+  let fitted: Fit | null = null
   let candles: Kline[] = []
   let labels: string[] = []
   let pad = 0
@@ -139,7 +139,7 @@ export function useCandlestickChart(
     win = null
     handleTop.value = null
     deleteAt.value = null
-    fitted = ''
+    fitted = null
     live?.hide()
     view?.setOption(buildEmptyChart(palette, EMPTY_KLINE_TEXT), { notMerge: true })
   }
@@ -229,11 +229,11 @@ export function useCandlestickChart(
     let largest = 0
     for (let i = first; i < end; i++) largest = Math.max(largest, candles[i].volume)
     const volume = volumeAxisRange(largest)
-    const key = JSON.stringify([axis, markers, widths, volume, win, pad])
-    return { axis, range, markers, widths, volume, key }
+    return { axis, range, markers, widths, volume, window: win ? { ...win } : null, pad }
   }
+  type Fit = NonNullable<ReturnType<typeof fitFigures>>
 
-  function fitOption(fit: NonNullable<ReturnType<typeof fitFigures>>) {
+  function fitOption(fit: Fit) {
     return {
       yAxis: [
         { id: 'kline-y-right', ...fit.axis },
@@ -257,9 +257,40 @@ export function useCandlestickChart(
     const fit = fitFigures()
     if (!view || !fit) return
     view.setOption(fitOption(fit))
-    fitted = fit.key
+    fitted = fit
     replaceEnds(lines, candles, pad)
     drawTrendLines()
+    drawNewest(fit.widths)
+  }
+
+  /**
+   * After a push into the newest candle: the chart view holds the same candles as before (the newest
+   * slot is blank there), so it takes only the parts of the fit that moved, often none at all, and the
+   * newest candle is redrawn on its own layer.
+   */
+  function pushIntoNewest(): void {
+    const before = fitted
+    const fit = fitFigures()
+    const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
+    if (!view || !fit || !before || padCountForWidth(view.getWidth(), candles.length) !== pad) {
+      fastUpdate()
+      return
+    }
+    if (!same(before.window, fit.window) || before.pad !== fit.pad || !same(before.widths, fit.widths)) {
+      refit()
+      return
+    }
+    const full = fitOption(fit)
+    const axisMoved = !same(before.axis, fit.axis)
+    const yAxis = [...(axisMoved ? full.yAxis.slice(0, 2) : [])]
+    if (!same(before.volume, fit.volume)) yAxis.push(full.yAxis[2])
+    const series = []
+    if (!same(before.markers, fit.markers)) series.push({ id: 'kline', markPoint: full.series[0].markPoint })
+    if (axisMoved) series.push(full.series[2])
+    if (yAxis.length || series.length) view.setOption({ yAxis, series })
+    fitted = fit
+    // Trend lines sit at prices: a new price axis moves them.
+    if (axisMoved) drawTrendLines()
     drawNewest(fit.widths)
   }
 
@@ -298,18 +329,6 @@ export function useCandlestickChart(
   }
 
   /**
-   * A push into the newest candle that leaves the axes, levels and markers as they are redraws that one
-   * candle alone; true when it did.
-   */
-  function redrawNewestOnly(): boolean {
-    if (!view || !live || padCountForWidth(view.getWidth(), candles.length) !== pad) return false
-    const fit = fitFigures()
-    if (!fit || fit.key !== fitted) return false
-    drawNewest(fit.widths)
-    return true
-  }
-
-  /**
    * New candle data, and the window when it moves, merged together with the refit in one pass of the
    * chart view: a push costs one update, not three.
    */
@@ -336,7 +355,7 @@ export function useCandlestickChart(
     if (labelsMoved) option.xAxis = update.xAxis
     if (next) option.dataZoom = [0, 1].map(() => ({ startValue: next.first, endValue: next.last }))
     view.setOption(option)
-    fitted = fit.key
+    fitted = fit
     replaceEnds(lines, candles, pad)
     drawTrendLines()
     drawNewest(fit.widths)
@@ -445,9 +464,8 @@ export function useCandlestickChart(
       })
       if (outcome.kind === 'ignore' || outcome.kind === 'none') return
       if (wasEmpty || !win) render(true)
-      else if (outcome.kind === 'fast') {
-        if (!redrawNewestOnly()) fastUpdate()
-      } else if (outcome.kind === 'render-keep') render(true)
+      else if (outcome.kind === 'fast') pushIntoNewest()
+      else if (outcome.kind === 'render-keep') render(true)
       else {
         const count = win.last - win.first + 1
         // A short history keeps its slot count (the pad gives one up), so the window must not run past it.
