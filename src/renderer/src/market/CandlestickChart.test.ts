@@ -456,6 +456,23 @@ describe('trend lines', () => {
     expect(wrapper!.find('button[title="删除该条画线"]').exists()).toBe(false)
   })
 
+  it('keeps a line on its prices when a push into the newest candle moves the price axis', async () => {
+    const view = await mountWith(candles(0, 80), { drawing: true })
+    const act = mouse(view)
+    act('mousedown', 50, 3050)
+    act('mousemove', 70, 3070)
+    act('mouseup', 70, 3070)
+    const at = (slot: number, price: number) =>
+      view.chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [slot, price]) as number[]
+    const shape = () => (lineShapes(view)[0] as unknown as { shape: Record<string, number> }).shape
+    const [, yBefore] = at(50, 3050)
+    kline({ time: T0 + 79 * MINUTE, open: 3079, close: 3300, high: 3300, low: 3076, volume: 90 })
+    const [x, y] = at(50, 3050)
+    expect(y).not.toBeCloseTo(yBefore)
+    expect(shape().x1).toBeCloseTo(x)
+    expect(shape().y1).toBeCloseTo(y)
+  })
+
   it('removes every line on a new load', async () => {
     const view = await mountWith(candles(0, 80), { drawing: true })
     const act = mouse(view)
