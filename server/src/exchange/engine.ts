@@ -11,6 +11,7 @@ import type {
   OrderAction,
   OrderSnapshot,
   OrderStatus,
+  PositionChangedEvent,
   PositionStatus,
   ProductRules,
   Result,
@@ -201,6 +202,27 @@ export function limitPrices(rules: ProductRules): { up: number; down: number } |
   return { up, down }
 }
 
+/**
+ * A small list without repeats, emptied after every command. Its array is kept and overwritten: a new
+ * array per command, or `length = 0`, costs more than the list itself.
+ */
+class TouchList<T> {
+  items: T[] = []
+  count = 0
+
+  add(x: T): void {
+    const items = this.items
+    for (let i = 0; i < this.count; i++) if (items[i] === x) return
+    items[this.count++] = x
+  }
+
+  clear(): void {
+    // A long list (an expiry touches every open order) is let go rather than kept holding its records.
+    if (this.count > 64) this.items = []
+    this.count = 0
+  }
+}
+
 function refuse(name: RefusalName): Result {
   return Refusal[name]
 }
@@ -259,10 +281,11 @@ export class Engine {
 
   private events: ExchangeEvent[] = []
   // Per command, and small: plain arrays beat sets here.
-  private touchedOrders: Order[] = []
-  private touchedBooks: number[] = []
-  private touchedPositions: { memberId: number; productId: number; ids: number[] }[] = []
-  private touchedAccounts: number[] = []
+  private touchedOrders = new TouchList<Order>()
+  private touchedBooks = new TouchList<number>()
+  /** The events themselves, built as the command runs. */
+  private touchedPositions = new TouchList<PositionChangedEvent>()
+  private touchedAccounts = new TouchList<number>()
   private newOrder: Order | null = null
 
   static fromState(state: EngineState): Engine {
@@ -530,7 +553,7 @@ export class Engine {
       if (avail < fee) return refuse('FUNDS_INSUFFICIENT')
     }
 
-    const a = this.account(cmd.memberId)
+    const a = held ?? this.account(cmd.memberId)
     const id = ++this.counters.orderId
     const order: Order = {
       id,
@@ -854,16 +877,18 @@ export class Engine {
 
   private cancel(memberId: number, orderNos: string[], time: number): Result {
     if (orderNos.length === 0) return refuse('ORDERS_EMPTY')
-    const orders: Order[] = []
     for (const no of orderNos) {
       const o = this.openOrders.get(orderIdOf(no))
       // Another member's order is answered exactly like a missing one.
       if (o === undefined || o.memberId !== memberId) {
         return this.knownFinished(no, memberId) ? refuse('ORDER_NOT_OPEN') : refuse('ORDER_NOT_FOUND')
       }
-      if (!orders.includes(o)) orders.push(o)
     }
-    for (const o of orders) this.release(o, 'CANCELED', time)
+    // All are open and the member's; a number named twice finds its order gone the second time.
+    for (const no of orderNos) {
+      const o = this.openOrders.get(orderIdOf(no))
+      if (o !== undefined) this.release(o, 'CANCELED', time)
+    }
     return { code: 0, msg: '', events: [] }
   }
 
@@ -886,11 +911,11 @@ export class Engine {
   }
 
   private touchAccount(memberId: number): void {
-    if (!this.touchedAccounts.includes(memberId)) this.touchedAccounts.push(memberId)
+    this.touchedAccounts.add(memberId)
   }
 
   private touchBook(productId: number): void {
-    if (!this.touchedBooks.includes(productId)) this.touchedBooks.push(productId)
+    this.touchedBooks.add(productId)
   }
 
   private touchOrder(o: Order): void {
@@ -898,7 +923,7 @@ export class Engine {
       o.mark = this.epoch
       this.changes.orders.push(o)
     }
-    if (!this.touchedOrders.includes(o)) this.touchedOrders.push(o)
+    this.touchedOrders.add(o)
   }
 
   private touchPosition(pos: Position): void {
@@ -906,17 +931,22 @@ export class Engine {
       pos.mark = this.epoch
       this.changes.positions.push(pos)
     }
-    let t: { memberId: number; productId: number; ids: number[] } | undefined
-    for (const g of this.touchedPositions)
-      if (g.memberId === pos.memberId && g.productId === pos.productId) t = g
-    if (t === undefined)
-      this.touchedPositions.push({ memberId: pos.memberId, productId: pos.productId, ids: [pos.id] })
-    else if (!t.ids.includes(pos.id)) t.ids.push(pos.id)
+    const touched = this.touchedPositions
+    for (let i = 0; i < touched.count; i++) {
+      const t = touched.items[i]
+      if (t.memberId === pos.memberId && t.productId === pos.productId) {
+        if (!t.positionIds.includes(pos.id)) t.positionIds.push(pos.id)
+        return
+      }
+    }
+    touched.add({ type: 'position', memberId: pos.memberId, productId: pos.productId, positionIds: [pos.id] })
   }
 
   private flushEvents(): void {
     const events = this.events
-    for (const o of this.touchedOrders) {
+    const orders = this.touchedOrders
+    for (let i = 0; i < orders.count; i++) {
+      const o = orders.items[i]
       const symbol = this.products.get(o.productId)?.rules.symbol ?? ''
       let action: OrderAction
       if (o.status === 'CANCELED') action = 'canceled'
@@ -925,14 +955,15 @@ export class Engine {
       else action = o.status === 'FILLED' ? 'filled' : 'partially_filled'
       events.push({ type: 'order', action, order: snapshotOrder(o, symbol) })
     }
-    for (const t of this.touchedPositions) {
-      events.push({ type: 'position', memberId: t.memberId, productId: t.productId, positionIds: t.ids })
-    }
-    for (const productId of this.touchedBooks) events.push({ type: 'book', productId })
-    for (const memberId of this.touchedAccounts) events.push({ type: 'account', memberId })
-    this.touchedOrders = []
-    this.touchedBooks = []
-    this.touchedPositions = []
-    this.touchedAccounts = []
+    const positions = this.touchedPositions
+    for (let i = 0; i < positions.count; i++) events.push(positions.items[i])
+    const books = this.touchedBooks
+    for (let i = 0; i < books.count; i++) events.push({ type: 'book', productId: books.items[i] })
+    const accounts = this.touchedAccounts
+    for (let i = 0; i < accounts.count; i++) events.push({ type: 'account', memberId: accounts.items[i] })
+    orders.clear()
+    positions.clear()
+    books.clear()
+    accounts.clear()
   }
 }
