@@ -196,6 +196,8 @@ describe('time-sharing builders', () => {
   it.each([
     [9999, '9999'],
     [12_345, '1.2万'],
+    // 1.15 is stored a little below itself: rounded from the stored value it gives 1.1
+    [11_500, '1.1万'],
   ])('volume label %d', (value, text) => {
     expect(volumeAxisLabel(value)).toBe(text)
   })

@@ -1,5 +1,4 @@
 import type { Kline } from '@contract/push'
-import { formatFixed } from '@/core/format'
 import {
   CANDLE_BORDER_PX,
   CANDLE_GAP_PX,
@@ -9,6 +8,7 @@ import {
   clampWindow,
   computePriceAxisRange,
   computeVisibleHighLow,
+  fixedText,
   formatTime,
   priceFormatter,
   type AxisRange,
@@ -253,16 +253,16 @@ export function klineTooltipText(
   const closeColor = k.open > k.close ? palette.volumeDown : k.open < k.close ? palette.volumeUp : '#888'
   const rows = [
     `<div style="font-weight:bold;color:#fff">${labels[slot] ?? formatTime(k.time, k.ktype ?? '1m')}</div>`,
-    `<div>开: ${formatFixed(k.open, 2)}</div>`,
-    `<div>高: ${formatFixed(k.high, 2)}</div>`,
-    `<div>低: ${formatFixed(k.low, 2)}</div>`,
-    `<div>收: <b style="color:${closeColor}">${formatFixed(k.close, 2)}</b></div>`,
+    `<div>开: ${fixedText(k.open, 2)}</div>`,
+    `<div>高: ${fixedText(k.high, 2)}</div>`,
+    `<div>低: ${fixedText(k.low, 2)}</div>`,
+    `<div>收: <b style="color:${closeColor}">${fixedText(k.close, 2)}</b></div>`,
     `<div>成交量: ${groupThousands(k.volume)}</div>`,
   ]
   for (const n of enabledAverages(maSettings)) {
     const value = calculateMA(candles.slice(Math.max(0, index - n + 1), index + 1), n).at(-1)
     if (value !== undefined)
-      rows.push(`<div style="color:${maColor(palette, n)}">MA${n}: ${formatFixed(value, 2)}</div>`)
+      rows.push(`<div style="color:${maColor(palette, n)}">MA${n}: ${fixedText(value, 2)}</div>`)
   }
   return rows.join('')
 }
@@ -524,13 +524,13 @@ function lineFigures(points: readonly Kline[], extras: LineExtras | undefined): 
 
 /** "1.2万" from 10 000 up, else the whole number. */
 export function volumeAxisLabel(value: number): string {
-  if (value >= 10_000) return `${formatFixed(value / 10_000, 1)}万`
+  if (value >= 10_000) return `${fixedText(value / 10_000, 1)}万`
   return String(Math.round(value))
 }
 
 export function changePercentText(close: number, ref: number): string {
   const change = ref === 0 ? 0 : ((close - ref) / ref) * 100
-  const text = formatFixed(change, 1)
+  const text = fixedText(change, 1)
   return `${change >= 0 ? '+' : ''}${text}%`
 }
 
@@ -547,9 +547,9 @@ export function lineTooltipText(
   const colour = change >= 0 ? palette.volumeUp : palette.volumeDown
   return [
     `<div style="color:#888">${labels[index] ?? ''}</div>`,
-    `<div>最新价: <b style="color:${colour}">${formatFixed(p.close, 2)}</b></div>`,
-    `<div>昨结算: <span style="color:${palette.lineRefColor}">${formatFixed(figures.ref, 2)}</span></div>`,
-    `<div>平均价: <span style="color:${palette.lineAvgColor}">${formatFixed(figures.averages[index], 2)}</span></div>`,
+    `<div>最新价: <b style="color:${colour}">${fixedText(p.close, 2)}</b></div>`,
+    `<div>昨结算: <span style="color:${palette.lineRefColor}">${fixedText(figures.ref, 2)}</span></div>`,
+    `<div>平均价: <span style="color:${palette.lineAvgColor}">${fixedText(figures.averages[index], 2)}</span></div>`,
     `<div>涨跌幅: <span style="color:${colour}">${changePercentText(p.close, figures.ref)}</span></div>`,
     `<div>成交量: ${groupThousands(p.volume)}</div>`,
   ].join('')
@@ -747,5 +747,5 @@ export function buildEmptyChart(palette: ChartPalette, text = '暂无数据'): C
 
 /** Current average price text for the panel ("--" for no points). */
 export function lastAverageText(averages: readonly number[]): string {
-  return averages.length === 0 ? '--' : formatFixed(averages[averages.length - 1], 2)
+  return averages.length === 0 ? '--' : fixedText(averages[averages.length - 1], 2)
 }
