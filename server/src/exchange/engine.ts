@@ -3,7 +3,9 @@ import { IdMap } from './idMap'
 import { Refusal, type RefusalName } from './codes'
 import { fromMinor, mulPpm, proRata } from './money'
 import type {
+  AccountChangedEvent,
   ActionType,
+  BookChangedEvent,
   CloseItem,
   Command,
   ExchangeEvent,
@@ -138,6 +140,8 @@ export interface ProductState {
   book: OrderBook<Order>
   lastPrice: number
   volume: number
+  /** The product's book event: always the same, so made once. */
+  bookEvent: Readonly<BookChangedEvent>
 }
 
 export interface Counters {
@@ -282,10 +286,12 @@ export class Engine {
   private events: ExchangeEvent[] = []
   // Per command, and small: plain arrays beat sets here.
   private touchedOrders = new TouchList<Order>()
-  private touchedBooks = new TouchList<number>()
+  private touchedBooks = new TouchList<ProductState>()
   /** The events themselves, built as the command runs. */
   private touchedPositions = new TouchList<PositionChangedEvent>()
   private touchedAccounts = new TouchList<number>()
+  /** Account events never change, so each member's is made once. */
+  private readonly accountEvents = new IdMap<Readonly<AccountChangedEvent>>()
   private newOrder: Order | null = null
 
   static fromState(state: EngineState): Engine {
@@ -417,7 +423,7 @@ export class Engine {
       case 'configureProduct':
         this.configure(cmd.rules)
         this.events.push({ type: 'product', productId: cmd.rules.productId })
-        result = { code: 0, msg: '', events: [] }
+        result = { code: 0, msg: '', events: this.events }
         break
       case 'expire':
         result = this.expire(cmd.time, cmd.productId)
@@ -430,7 +436,7 @@ export class Engine {
         p.band = limitPrices(p.rules)
         this.changes.products.add(p)
         this.events.push({ type: 'product', productId: cmd.productId })
-        result = { code: 0, msg: '', events: [] }
+        result = { code: 0, msg: '', events: this.events }
         break
       }
       case 'newDay':
@@ -442,7 +448,7 @@ export class Engine {
           a.todayTransferPnl = 0
           this.markAccount(a)
         }
-        result = { code: 0, msg: '', events: [] }
+        result = { code: 0, msg: '', events: this.events }
         break
     }
     if (result.code !== 0) return result
@@ -465,6 +471,7 @@ export class Engine {
       book: new OrderBook<Order>(),
       lastPrice: 0,
       volume: 0,
+      bookEvent: Object.freeze({ type: 'book', productId: rules.productId }),
     }
     this.products.set(rules.productId, p)
     this.changes.products.add(p)
@@ -479,7 +486,7 @@ export class Engine {
     else a.transferOut -= amount
     this.markAccount(a)
     this.touchAccount(memberId)
-    return { code: 0, msg: '', events: [] }
+    return { code: 0, msg: '', events: this.events }
   }
 
   private setReceipts(memberId: number, productId: number, quantity: number): Result {
@@ -490,7 +497,7 @@ export class Engine {
     r.total = quantity
     this.changes.receipts.add(r)
     this.touchAccount(memberId)
-    return { code: 0, msg: '', events: [] }
+    return { code: 0, msg: '', events: this.events }
   }
 
   private tradingRefusal(p: ProductState, time: number): RefusalName | null {
@@ -608,9 +615,9 @@ export class Engine {
     if (order.filled < order.quantity) {
       p.book.sideOf(order.side).add(order)
       this.openOrders.set(order.id, order)
-      this.touchBook(p.rules.productId)
+      this.touchBook(p)
     }
-    return { code: 0, msg: '', orderId: order.id, orderNo: order.orderNo, events: [] }
+    return { code: 0, msg: '', orderId: order.id, orderNo: order.orderNo, events: this.events }
   }
 
   /** Which open positions a TRANSFER closes; a refusal name when they do not cover it. */
@@ -681,7 +688,7 @@ export class Engine {
     p.lastPrice = price
     p.volume += qty
     this.changes.products.add(p)
-    this.touchBook(p.rules.productId)
+    this.touchBook(p)
     this.events.push({
       type: 'trade',
       matchId,
@@ -867,9 +874,12 @@ export class Engine {
     o.status = status
     o.updateTime = time
     o.cancelTime = time
-    this.products.get(o.productId)?.book.sideOf(o.side).remove(o)
+    const p = this.products.get(o.productId)
+    if (p !== undefined) {
+      p.book.sideOf(o.side).remove(o)
+      this.touchBook(p)
+    }
     this.openOrders.delete(o.id)
-    this.touchBook(o.productId)
     this.markAccount(a)
     this.touchAccount(a.memberId)
     this.touchOrder(o)
@@ -889,7 +899,7 @@ export class Engine {
       const o = this.openOrders.get(orderIdOf(no))
       if (o !== undefined) this.release(o, 'CANCELED', time)
     }
-    return { code: 0, msg: '', events: [] }
+    return { code: 0, msg: '', events: this.events }
   }
 
   /** Hook for the service: whether a finished order with this number belongs to the member. */
@@ -900,7 +910,7 @@ export class Engine {
       (o) => productId === undefined || o.productId === productId,
     )
     for (const o of victims) this.release(o, 'EXPIRED', time)
-    return { code: 0, msg: '', events: [] }
+    return { code: 0, msg: '', events: this.events }
   }
 
   private markAccount(a: Account): void {
@@ -914,8 +924,8 @@ export class Engine {
     this.touchedAccounts.add(memberId)
   }
 
-  private touchBook(productId: number): void {
-    this.touchedBooks.add(productId)
+  private touchBook(p: ProductState): void {
+    this.touchedBooks.add(p)
   }
 
   private touchOrder(o: Order): void {
@@ -942,6 +952,15 @@ export class Engine {
     touched.add({ type: 'position', memberId: pos.memberId, productId: pos.productId, positionIds: [pos.id] })
   }
 
+  private accountEvent(memberId: number): Readonly<AccountChangedEvent> {
+    let ev = this.accountEvents.get(memberId)
+    if (ev === undefined) {
+      ev = Object.freeze({ type: 'account', memberId })
+      this.accountEvents.set(memberId, ev)
+    }
+    return ev
+  }
+
   private flushEvents(): void {
     const events = this.events
     const orders = this.touchedOrders
@@ -958,9 +977,9 @@ export class Engine {
     const positions = this.touchedPositions
     for (let i = 0; i < positions.count; i++) events.push(positions.items[i])
     const books = this.touchedBooks
-    for (let i = 0; i < books.count; i++) events.push({ type: 'book', productId: books.items[i] })
+    for (let i = 0; i < books.count; i++) events.push(books.items[i].bookEvent)
     const accounts = this.touchedAccounts
-    for (let i = 0; i < accounts.count; i++) events.push({ type: 'account', memberId: accounts.items[i] })
+    for (let i = 0; i < accounts.count; i++) events.push(this.accountEvent(accounts.items[i]))
     orders.clear()
     positions.clear()
     books.clear()
