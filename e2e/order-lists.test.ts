@@ -76,6 +76,16 @@ describe('order lists against the exchange', () => {
     await shoot('order-lists-light')
     await useTheme(page, 'dark')
 
+    // A filter on a selecting table, then a tick: the screen must settle and show the selection.
+    await list().locator('[data-filter="side"]').click()
+    await page.locator('.el-select-dropdown__item:visible', { hasText: '采购' }).click()
+    await expect.poll(() => list().locator('[data-action="reset"]').count()).toBe(1)
+    await row.locator('.el-checkbox').click()
+    const batch = list().locator('[data-action="cancel-selected"]')
+    await expect.poll(() => batch.textContent(), { timeout: 5_000 }).toContain('一键撤销（1）')
+    await list().locator('[data-action="reset"]').click()
+    await expect.poll(() => list().locator('[data-action="reset"]').count()).toBe(0)
+
     await row.getByRole('button', { name: '撤销' }).click()
     const box = page.locator('.el-message-box')
     await box.getByText('确定要批量撤销以下订单吗？').waitFor()
