@@ -210,10 +210,15 @@ export function limitPrices(rules: ProductRules): { up: number; down: number } |
  * A small list without repeats, emptied after every command. Its array is kept and overwritten: a new
  * array per command, or `length = 0`, costs more than the list itself.
  */
-class TouchList<T> {
+class ReusedList<T> {
   items: T[] = []
   count = 0
 
+  push(x: T): void {
+    this.items[this.count++] = x
+  }
+
+  /** Adds `x` unless it is there already. */
   add(x: T): void {
     const items = this.items
     for (let i = 0; i < this.count; i++) if (items[i] === x) return
@@ -226,6 +231,9 @@ class TouchList<T> {
     this.count = 0
   }
 }
+
+/** Stands in an answer until the command's events are in; never handed out. */
+const NO_EVENTS: ExchangeEvent[] = []
 
 function refuse(name: RefusalName): Result {
   return Refusal[name]
@@ -283,13 +291,14 @@ export class Engine {
   counters: Counters = { orderId: 0, positionId: 0, matchId: 0, fillId: 0 }
   changes: Changes = emptyChanges()
 
-  private events: ExchangeEvent[] = []
+  /** Events made while the command runs (trades, products); the rest follow from what it touched. */
+  private pending = new ReusedList<ExchangeEvent>()
   // Per command, and small: plain arrays beat sets here.
-  private touchedOrders = new TouchList<Order>()
-  private touchedBooks = new TouchList<ProductState>()
+  private touchedOrders = new ReusedList<Order>()
+  private touchedBooks = new ReusedList<ProductState>()
   /** The events themselves, built as the command runs. */
-  private touchedPositions = new TouchList<PositionChangedEvent>()
-  private touchedAccounts = new TouchList<number>()
+  private touchedPositions = new ReusedList<PositionChangedEvent>()
+  private touchedAccounts = new ReusedList<number>()
   /** Account events never change, so each member's is made once. */
   private readonly accountEvents = new IdMap<Readonly<AccountChangedEvent>>()
   private newOrder: Order | null = null
@@ -404,7 +413,7 @@ export class Engine {
   }
 
   apply(cmd: Command): Result {
-    this.events = []
+    this.pending.clear()
     this.newOrder = null
     let result: Result
     switch (cmd.type) {
@@ -422,8 +431,8 @@ export class Engine {
         break
       case 'configureProduct':
         this.configure(cmd.rules)
-        this.events.push({ type: 'product', productId: cmd.rules.productId })
-        result = { code: 0, msg: '', events: this.events }
+        this.pending.push({ type: 'product', productId: cmd.rules.productId })
+        result = { code: 0, msg: '', events: NO_EVENTS }
         break
       case 'expire':
         result = this.expire(cmd.time, cmd.productId)
@@ -435,8 +444,8 @@ export class Engine {
         p.rules = { ...p.rules, referencePrice: cmd.price }
         p.band = limitPrices(p.rules)
         this.changes.products.add(p)
-        this.events.push({ type: 'product', productId: cmd.productId })
-        result = { code: 0, msg: '', events: this.events }
+        this.pending.push({ type: 'product', productId: cmd.productId })
+        result = { code: 0, msg: '', events: NO_EVENTS }
         break
       }
       case 'newDay':
@@ -448,12 +457,11 @@ export class Engine {
           a.todayTransferPnl = 0
           this.markAccount(a)
         }
-        result = { code: 0, msg: '', events: this.events }
+        result = { code: 0, msg: '', events: NO_EVENTS }
         break
     }
     if (result.code !== 0) return result
-    this.flushEvents()
-    result.events = this.events
+    result.events = this.flushEvents()
     return result
   }
 
@@ -486,7 +494,7 @@ export class Engine {
     else a.transferOut -= amount
     this.markAccount(a)
     this.touchAccount(memberId)
-    return { code: 0, msg: '', events: this.events }
+    return { code: 0, msg: '', events: NO_EVENTS }
   }
 
   private setReceipts(memberId: number, productId: number, quantity: number): Result {
@@ -497,7 +505,7 @@ export class Engine {
     r.total = quantity
     this.changes.receipts.add(r)
     this.touchAccount(memberId)
-    return { code: 0, msg: '', events: this.events }
+    return { code: 0, msg: '', events: NO_EVENTS }
   }
 
   private tradingRefusal(p: ProductState, time: number): RefusalName | null {
@@ -617,7 +625,7 @@ export class Engine {
       this.openOrders.set(order.id, order)
       this.touchBook(p)
     }
-    return { code: 0, msg: '', orderId: order.id, orderNo: order.orderNo, events: this.events }
+    return { code: 0, msg: '', orderId: order.id, orderNo: order.orderNo, events: NO_EVENTS }
   }
 
   /** Which open positions a TRANSFER closes; a refusal name when they do not cover it. */
@@ -689,7 +697,7 @@ export class Engine {
     p.volume += qty
     this.changes.products.add(p)
     this.touchBook(p)
-    this.events.push({
+    this.pending.push({
       type: 'trade',
       matchId,
       productId: p.rules.productId,
@@ -899,7 +907,7 @@ export class Engine {
       const o = this.openOrders.get(orderIdOf(no))
       if (o !== undefined) this.release(o, 'CANCELED', time)
     }
-    return { code: 0, msg: '', events: this.events }
+    return { code: 0, msg: '', events: NO_EVENTS }
   }
 
   /** Hook for the service: whether a finished order with this number belongs to the member. */
@@ -910,7 +918,7 @@ export class Engine {
       (o) => productId === undefined || o.productId === productId,
     )
     for (const o of victims) this.release(o, 'EXPIRED', time)
-    return { code: 0, msg: '', events: this.events }
+    return { code: 0, msg: '', events: NO_EVENTS }
   }
 
   private markAccount(a: Account): void {
@@ -961,9 +969,18 @@ export class Engine {
     return ev
   }
 
-  private flushEvents(): void {
-    const events = this.events
+  /** The command's events in one array of the right size (growing one by pushes cost more than the events). */
+  private flushEvents(): ExchangeEvent[] {
+    const pending = this.pending
     const orders = this.touchedOrders
+    const positions = this.touchedPositions
+    const books = this.touchedBooks
+    const accounts = this.touchedAccounts
+    const events = new Array<ExchangeEvent>(
+      pending.count + orders.count + positions.count + books.count + accounts.count,
+    )
+    let n = 0
+    for (let i = 0; i < pending.count; i++) events[n++] = pending.items[i]
     for (let i = 0; i < orders.count; i++) {
       const o = orders.items[i]
       const symbol = this.products.get(o.productId)?.rules.symbol ?? ''
@@ -972,17 +989,16 @@ export class Engine {
       else if (o.status === 'EXPIRED') action = 'expired'
       else if (o === this.newOrder) action = 'created'
       else action = o.status === 'FILLED' ? 'filled' : 'partially_filled'
-      events.push({ type: 'order', action, order: snapshotOrder(o, symbol) })
+      events[n++] = { type: 'order', action, order: snapshotOrder(o, symbol) }
     }
-    const positions = this.touchedPositions
-    for (let i = 0; i < positions.count; i++) events.push(positions.items[i])
-    const books = this.touchedBooks
-    for (let i = 0; i < books.count; i++) events.push(books.items[i].bookEvent)
-    const accounts = this.touchedAccounts
-    for (let i = 0; i < accounts.count; i++) events.push(this.accountEvent(accounts.items[i]))
+    for (let i = 0; i < positions.count; i++) events[n++] = positions.items[i]
+    for (let i = 0; i < books.count; i++) events[n++] = books.items[i].bookEvent
+    for (let i = 0; i < accounts.count; i++) events[n++] = this.accountEvent(accounts.items[i])
+    pending.clear()
     orders.clear()
     positions.clear()
     books.clear()
     accounts.clear()
+    return events
   }
 }
