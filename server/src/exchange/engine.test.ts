@@ -188,6 +188,29 @@ describe('money', () => {
     expect(after.positions).toEqual(before.positions.map((p) => ({ ...p, updateTime: T0 })))
   })
 
+  it('cancels several orders at once, each once; one number that is not the member’s cancels none', () => {
+    const e = setup()
+    const a = e.apply(place(1, 'BUY', 9000, 3)).orderNo!
+    const b = e.apply(place(1, 'BUY', 9100, 2)).orderNo!
+    const foreign = e.apply(place(2, 'BUY', 9200, 1)).orderNo!
+    const before = e.state()
+    expect(e.apply({ type: 'cancel', time: T0, memberId: 1, orderNos: [a, foreign] })).toEqual(
+      Refusal.ORDER_NOT_FOUND,
+    )
+    expect(e.state()).toEqual(before)
+    const r = e.apply({ type: 'cancel', time: T0, memberId: 1, orderNos: [a, b, a] })
+    expect(r.code).toBe(0)
+    expect(r.events?.map((ev) => (ev.type === 'order' ? [ev.order.orderNo, ev.action] : ev.type))).toEqual([
+      [a, 'canceled'],
+      [b, 'canceled'],
+      'book',
+      'account',
+    ])
+    const acc = e.accounts.get(1)!
+    expect([acc.frozenMargin, acc.frozenFee]).toEqual([0, 0])
+    expect(e.products.get(1)!.book.bids.depth(5)).toEqual([{ price: 9200, quantity: 1 }])
+  })
+
   it('warehouse receipts back a sale and return when it is cancelled or expires', () => {
     const e = setup()
     e.apply({ type: 'setWarehouseReceipts', time: T0, memberId: 2, productId: 1, quantity: 10 })

@@ -895,18 +895,22 @@ export class Engine {
 
   private cancel(memberId: number, orderNos: string[], time: number): Result {
     if (orderNos.length === 0) return refuse('ORDERS_EMPTY')
+    let first: Order | undefined
     for (const no of orderNos) {
       const o = this.openOrders.get(orderIdOf(no))
       // Another member's order is answered exactly like a missing one.
       if (o === undefined || o.memberId !== memberId) {
         return this.knownFinished(no, memberId) ? refuse('ORDER_NOT_OPEN') : refuse('ORDER_NOT_FOUND')
       }
+      first ??= o
     }
     // All are open and the member's; a number named twice finds its order gone the second time.
-    for (const no of orderNos) {
-      const o = this.openOrders.get(orderIdOf(no))
-      if (o !== undefined) this.release(o, 'CANCELED', time)
-    }
+    if (orderNos.length === 1) this.release(first!, 'CANCELED', time)
+    else
+      for (const no of orderNos) {
+        const o = this.openOrders.get(orderIdOf(no))
+        if (o !== undefined) this.release(o, 'CANCELED', time)
+      }
     return { code: 0, msg: '', events: NO_EVENTS }
   }
 
