@@ -1,6 +1,7 @@
 // The matching engine in process on a mixed stream (passive orders, cancels of resting orders, aggressive
 // orders; the book held at thousands of resting orders), against the npm package nodejs-order-book fed the
 // same stream in the same run.
+import { spawnSync } from 'node:child_process'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { OrderBook, Side as PeerSide } from 'nodejs-order-book'
@@ -222,8 +223,17 @@ function runPeer(warm: Op[], ops: Op[]): number {
   return ops.length / (ns / 1e9)
 }
 
+/**
+ * Most of the collector's time goes to copying orders that rest for a few thousand operations out of a
+ * young generation that fills sooner. A second run of the steady book (both books) in a child process
+ * with a larger young generation shows what that server setting is worth; the default figures above it
+ * are the ones that count.
+ */
+const YOUNG = '--max-semi-space-size=64'
+const tuned = process.execArgv.includes(YOUNG)
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-for (const shape of ['steady', 'growing'] as const) {
+for (const shape of tuned ? (['steady'] as const) : (['steady', 'growing'] as const)) {
   const { warm, ops, restingAtEnd } = stream(shape)
   const ours: number[] = []
   const peer: number[] = []
@@ -236,9 +246,13 @@ for (const shape of ['steady', 'growing'] as const) {
   const cancels = ops.reduce((acc, op) => acc + (op.kind === 'cancel' ? 1 : 0), 0)
   console.log(
     `${shape} book: ${ops.length} operations (${cancels} cancels), ${RESTING} resting at start, ` +
-      `${restingAtEnd} at the end, ${ROUNDS} rounds, medians`,
+      `${restingAtEnd} at the end, ${ROUNDS} rounds, medians` +
+      (tuned ? `, node ${YOUNG} (not the default)` : ''),
   )
   console.log(`  engine (books + margins + fees + positions): ${Math.round(o).toLocaleString('en')} ops/s`)
   console.log(`  nodejs-order-book (book only):               ${Math.round(p).toLocaleString('en')} ops/s`)
   console.log(`  ratio engine / peer: ${(o / p).toFixed(2)}x (target ≥ 2x and ≥ 1,000,000 ops/s)`)
+}
+if (!tuned) {
+  spawnSync(process.execPath, [...process.execArgv, YOUNG, process.argv[1]], { stdio: 'inherit' })
 }
