@@ -16,6 +16,7 @@ const toasts = () => page.locator('.el-message .el-message__content')
 const box = () => page.locator('.el-message-box').last()
 
 interface OpenOrder {
+  orderNo: string
   productId: number
   side: string
   actionType: string
@@ -141,6 +142,11 @@ describe('order entry in the workspace', () => {
     await expect.poll(focused).toBe('quantity-input')
     const held = await openOrders()
     expect(held).toHaveLength(1)
+    expect(held[0]!.orderNo).toMatch(/^XH\d+$/)
+    const unfilled = page.locator('[data-testid="order-list"] [data-table="unfilled"] .el-table__body tr')
+    await expect
+      .poll(() => unfilled.filter({ hasText: held[0]!.orderNo }).count(), { timeout: 10_000 })
+      .toBe(1)
     expect(held[0]).toMatchObject({ side: 'BUY', actionType: 'CONTRACT' })
     expect([Number(held[0]!.price), Number(held[0]!.quantity)]).toEqual([price, 3])
   })

@@ -101,6 +101,8 @@ describe('order lists against the exchange', () => {
     await list().locator('[data-sub-tab="filled"]').click()
     await expect.poll(() => rowsOf('filled').count()).toBe(0)
     const before = await page.evaluate(() => (window as unknown as { __alerts: number }).__alerts)
+    const available = page.locator('[data-testid="capital-line"] [data-figure="availableFund"]')
+    const fundBefore = await available.textContent()
 
     expect((await api(demo1, 'POST', '/xhtrade/order/create', contractOrder('BUY', P, 3))).code).toBe(0)
     expect((await api(demo2, 'POST', '/xhtrade/order/create', contractOrder('SELL', P, 3))).code).toBe(0)
@@ -110,6 +112,8 @@ describe('order lists against the exchange', () => {
       before,
     )
     await expect.poll(() => footer().textContent()).toContain('数量3.00')
+    // The guarantee of the new position leaves the available fund.
+    await expect.poll(() => available.textContent(), { timeout: 10_000 }).not.toBe(fundBefore)
 
     await list().locator('[data-sub-tab="holding"]').click()
     await expect.poll(() => rowsOf('holding').count()).toBe(1)
