@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { Engine, orderNoOf } from '../src/exchange/engine'
+import { Engine, orderNoOf, type Changes } from '../src/exchange/engine'
 import { floatingPnlMinor } from '../src/exchange/summary'
 import { testRules } from '../src/exchange/testing'
 import type { Command, Side, TradeEvent } from '../src/exchange/types'
@@ -257,6 +257,32 @@ describe('engine properties', () => {
         expect(restored.state()).toEqual(engine.state())
       }),
       { numRuns: 100 },
+    )
+  })
+
+  it('draining between commands changes no answer and no state; a drained batch holds still until the next', () => {
+    // Open orders go on changing; finished ones and fills must not.
+    const finished = (c: Changes) => [
+      ...c.orders.filter((o) => o.status !== 'NEW' && o.status !== 'PARTIALLY_FILLED'),
+      ...c.fills,
+    ]
+    fc.assert(
+      fc.property(streams, fc.array(fc.boolean(), { minLength: 150, maxLength: 150 }), (steps, drains) => {
+        const plain = fresh()
+        const drained = fresh()
+        let held: object[] = []
+        let seen = '[]'
+        steps.forEach((step, i) => {
+          const r = drained.apply(toCommand(step, i, drained.counters.orderId))
+          expect(r).toEqual(plain.apply(toCommand(step, i, plain.counters.orderId)))
+          if (!drains[i]) return
+          expect(JSON.stringify(held)).toBe(seen)
+          held = finished(drained.drainChanges())
+          seen = JSON.stringify(held)
+        })
+        expect(drained.state()).toEqual(plain.state())
+      }),
+      { numRuns: 150 },
     )
   })
 })

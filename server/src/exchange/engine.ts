@@ -256,6 +256,75 @@ function emptyChanges(): Changes {
   }
 }
 
+/** An order rebuilt from the database gets the same shape as one placed here (one shape on the hot paths). */
+function blankOrder(): Order {
+  return {
+    id: 0,
+    orderNo: '',
+    memberId: 0,
+    productId: 0,
+    side: 'BUY',
+    actionType: 'CONTRACT',
+    guaranteeType: 'PERFORMANCE_BOND',
+    price: 0,
+    quantity: 0,
+    filled: 0,
+    status: 'NEW',
+    createTime: 0,
+    updateTime: 0,
+    cancelTime: null,
+    frozenMargin: 0,
+    frozenFee: 0,
+    initialMargin: 0,
+    totalFee: 0,
+    fillAmount: 0,
+    transferProfit: 0,
+    frozenReceipts: 0,
+    allocations: null,
+    brand: null,
+    grade: null,
+    spec: null,
+    listingType: 1,
+    resting: false,
+    mark: 0,
+  }
+}
+
+function newPosition(
+  id: number,
+  o: Order,
+  price: number,
+  qty: number,
+  margin: number,
+  matchId: number,
+  time: number,
+): Position {
+  return {
+    id,
+    memberId: o.memberId,
+    productId: o.productId,
+    side: o.side,
+    openPrice: price,
+    openQuantity: qty,
+    quantity: qty,
+    frozenQty: 0,
+    margin,
+    closeAmount: 0,
+    closeProfit: 0,
+    guaranteeType: o.guaranteeType,
+    orderNo: o.orderNo,
+    matchId,
+    createTime: time,
+    updateTime: time,
+    status: 'OPEN',
+    mark: 0,
+  }
+}
+
+function blankPosition(): Position {
+  return newPosition(0, blankOrder(), 0, 0, 0, 0, 0)
+}
+
 export function snapshotOrder(o: Order, symbol: string): OrderSnapshot {
   return {
     orderId: o.id,
@@ -310,22 +379,21 @@ export class Engine {
       const p = e.products.get(lp.productId)
       if (p) p.lastPrice = lp.price
     }
-    for (const a of state.accounts) e.accounts.set(a.memberId, { ...a, mark: 0 })
+    for (const a of state.accounts) Object.assign(e.account(a.memberId), a, { mark: 0 })
     for (const r of state.receipts) e.receipts.set(`${r.memberId}:${r.productId}`, { ...r })
     for (const p of [...state.positions].sort((a, b) => a.id - b.id)) {
       if (p.status !== 'OPEN') continue
-      const pos = { ...p, mark: 0 }
+      const pos = Object.assign(blankPosition(), p, { mark: 0 })
       e.positions.set(pos.id, pos)
       e.memberPositions(pos.memberId).push(pos)
     }
     for (const o of [...state.orders].sort((a, b) => a.id - b.id)) {
       if (o.status !== 'NEW' && o.status !== 'PARTIALLY_FILLED') continue
-      const order: Order = {
-        ...o,
+      const order = Object.assign(blankOrder(), o, {
         allocations: o.allocations ? o.allocations.map((a) => ({ ...a })) : null,
         resting: false,
         mark: 0,
-      }
+      })
       e.openOrders.set(order.id, order)
       e.products.get(order.productId)?.book.sideOf(order.side).add(order)
     }
@@ -756,26 +824,7 @@ export class Engine {
       a.positionMargin += margin
       guarantee = margin
       if (o.frozenReceipts > 0) o.frozenReceipts -= qty
-      const pos: Position = {
-        id: ++this.counters.positionId,
-        memberId: o.memberId,
-        productId: o.productId,
-        side: o.side,
-        openPrice: price,
-        openQuantity: qty,
-        quantity: qty,
-        frozenQty: 0,
-        margin,
-        closeAmount: 0,
-        closeProfit: 0,
-        guaranteeType: o.guaranteeType,
-        orderNo: o.orderNo,
-        matchId,
-        createTime: time,
-        updateTime: time,
-        status: 'OPEN',
-        mark: 0,
-      }
+      const pos = newPosition(++this.counters.positionId, o, price, qty, margin, matchId, time)
       this.positions.set(pos.id, pos)
       this.memberPositions(o.memberId).push(pos)
       positionIds.push(pos.id)
