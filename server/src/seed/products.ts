@@ -1,4 +1,4 @@
-// The products a fresh exchange lists, with their brands, grades, specifications and trading parameters.
+// The products a fresh exchange lists, with their brands, grades, 规格 and trading parameters.
 
 export interface ProductSeed {
   symbol: string

@@ -49,7 +49,7 @@ export const tradingApi: TradingApi = {
   query: (path, query) => ApiClient.get(path, query),
 }
 
-/** A ladder order names brand, grade and specification only when they were chosen. */
+/** A ladder order names brand, grade and 规格 only when they were chosen. */
 export type LadderOrderRequest = Omit<OrderRequest, 'brand' | 'grade' | 'spec'> &
   Partial<Record<'brand' | 'grade' | 'spec', number | string>>
 
