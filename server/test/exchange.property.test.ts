@@ -1,9 +1,9 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { Engine, orderNoOf, type Changes } from '../src/exchange/engine'
+import { Engine, orderNoOf, snapshotOrder, type Changes } from '../src/exchange/engine'
 import { floatingPnlMinor } from '../src/exchange/summary'
 import { testRules } from '../src/exchange/testing'
-import type { Command, Side, TradeEvent } from '../src/exchange/types'
+import type { Command, Result, Side, TradeEvent } from '../src/exchange/types'
 
 const T0 = Date.UTC(2026, 0, 5, 2, 0)
 const MEMBERS = [1, 2, 3, 4]
@@ -261,11 +261,18 @@ describe('engine properties', () => {
   })
 
   it('draining between commands changes no answer and no state; a drained batch holds still until the next', () => {
-    // Open orders go on changing; finished ones and fills must not.
+    // Open orders go on changing; finished ones, fills and positions must not (a fill reads its order's
+    // fixed fields only).
     const finished = (c: Changes) => [
       ...c.orders.filter((o) => o.status !== 'NEW' && o.status !== 'PARTIALLY_FILLED'),
-      ...c.fills,
+      ...c.fills.map((f) => ({ ...f, order: f.order.orderNo })),
+      ...c.positions,
     ]
+    // What a listener reads of an answer (an order event's record is read for its fixed fields).
+    const answer = (r: Result) => ({
+      ...r,
+      events: r.events?.map((ev) => (ev.type === 'order' ? { ...snapshotOrder(ev), action: ev.action } : ev)),
+    })
     fc.assert(
       fc.property(streams, fc.array(fc.boolean(), { minLength: 150, maxLength: 150 }), (steps, drains) => {
         const plain = fresh()
@@ -274,7 +281,7 @@ describe('engine properties', () => {
         let seen = '[]'
         steps.forEach((step, i) => {
           const r = drained.apply(toCommand(step, i, drained.counters.orderId))
-          expect(r).toEqual(plain.apply(toCommand(step, i, plain.counters.orderId)))
+          expect(answer(r)).toEqual(answer(plain.apply(toCommand(step, i, plain.counters.orderId))))
           if (!drains[i]) return
           expect(JSON.stringify(held)).toBe(seen)
           held = finished(drained.drainChanges())

@@ -8,7 +8,7 @@ import { runMigrations } from '../src/db/migrate'
 import { marketRepository } from '../src/db/repositories/market'
 import { MarketService } from '../src/market/service'
 import { DEFAULT_MARKET_SETTINGS } from '../src/market/settings'
-import type { Depth, ExchangeEvent, MemberCommand, OrderSnapshot } from '../src/exchange/types'
+import type { Depth, ExchangeEvent, MemberCommand, OrderFacts } from '../src/exchange/types'
 
 // Product 1 of the demo seed: tick 0.5, limit band 10 %, base price 268.00.
 const P = 1
@@ -78,7 +78,11 @@ const order = (
 ): ExchangeEvent => ({
   type: 'order',
   action: 'filled',
-  order: { orderNo, side, actionType, status: 'FILLED', productId: P, memberId: 1 } as OrderSnapshot,
+  order: { orderNo, side, actionType, productId: P, memberId: 1 } as OrderFacts,
+  symbol: '',
+  filledQuantity: 1,
+  status: 'FILLED',
+  updateTime: 0,
 })
 
 /** One matched trade as the exchange reports it, with both orders' snapshots. */

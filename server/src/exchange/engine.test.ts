@@ -160,15 +160,26 @@ describe('money', () => {
     e.apply(place(1, 'BUY', 12000, 5)) // position 2
     const [p1, p2] = e.memberPositions(1)
     e.apply(place(3, 'BUY', 13000, 4))
+    e.drainChanges()
     const fills = trades(e, place(1, 'SELL', 13000, 4, { actionType: 'TRANSFER' }))
     expect(fills).toHaveLength(1)
     const a = e.accounts.get(1)!
     const profit = (13000 - 10000) * 3 + (13000 - 12000) * 1
     expect(a.todayTransferPnl).toBe(profit)
     expect(a.balance).toBe(10_000_000 + profit)
-    expect(p1.status).toBe('CLOSED')
-    expect(p2).toMatchObject({ quantity: 4, frozenQty: 0, margin: (12000 * 5) / 10 - (12000 * 5) / 10 / 5 })
-    expect(a.positionMargin).toBe(p2.margin)
+    const left = { id: p2.id, quantity: 4, frozenQty: 0, margin: (12000 * 5) / 10 - (12000 * 5) / 10 / 5 }
+    expect(e.memberPositions(1)).toEqual([expect.objectContaining(left)])
+    expect(a.positionMargin).toBe(left.margin)
+    // The closed one is written once more, as closed, with what it brought in.
+    const written = e.drainChanges().positions
+    expect(written.find((p) => p.id === p1.id)).toMatchObject({
+      status: 'CLOSED',
+      quantity: 0,
+      margin: 0,
+      closeAmount: 13000 * 3,
+      closeProfit: (13000 - 10000) * 3,
+    })
+    expect(written.find((p) => p.id === p2.id)).toMatchObject({ ...left, status: 'OPEN' })
   })
 
   it('a cancel of a transfer gives the quantity back to the positions; others cannot cancel it', () => {

@@ -2,6 +2,8 @@ import { OrderBook } from './book'
 import { IdMap } from './idMap'
 import { Refusal, type RefusalName } from './codes'
 import { fromMinor, mulPpm, proRata } from './money'
+import { orderIdOf, orderNoOf } from './orderNumbers'
+import { PositionStore, type Position } from './positions'
 import type {
   AccountChangedEvent,
   ActionType,
@@ -11,10 +13,11 @@ import type {
   ExchangeEvent,
   GuaranteeType,
   OrderAction,
+  OrderChangedEvent,
+  OrderFacts,
   OrderSnapshot,
   OrderStatus,
   PositionChangedEvent,
-  PositionStatus,
   ProductRules,
   Result,
   Side,
@@ -64,29 +67,6 @@ export interface Order {
   mark?: number
 }
 
-export interface Position {
-  id: number
-  memberId: number
-  productId: number
-  side: Side
-  openPrice: number
-  openQuantity: number
-  quantity: number
-  frozenQty: number
-  /** Guarantee still held for the open quantity. */
-  margin: number
-  /** Sum of close price × quantity and of the profit booked by the transfers so far. */
-  closeAmount: number
-  closeProfit: number
-  guaranteeType: GuaranteeType
-  orderNo: string
-  matchId: number
-  createTime: number
-  updateTime: number
-  status: PositionStatus
-  mark?: number
-}
-
 export interface Account {
   memberId: number
   balance: number
@@ -109,16 +89,11 @@ export interface Receipts {
   frozen: number
 }
 
+/** One side of a match, as the fills table keeps it; the order's fixed fields are read from `order`. */
 export interface Fill {
   id: number
   matchId: number
-  memberId: number
-  orderId: number
-  orderNo: string
-  productId: number
-  side: Side
-  actionType: ActionType
-  guaranteeType: GuaranteeType
+  order: OrderFacts
   price: number
   quantity: number
   amount: number
@@ -128,7 +103,9 @@ export interface Fill {
   transferProfit: number
   /** Guarantee moved: taken on (CONTRACT) or released (TRANSFER). */
   guarantee: number
-  positionIds: number[]
+  /** CONTRACT: the position opened; TRANSFER: the first closed (all of them in `closedIds`). */
+  positionId: number
+  closedIds: number[] | null
   taker: boolean
   time: number
 }
@@ -172,29 +149,11 @@ export interface EngineState {
   counters: Counters
 }
 
+export { orderIdOf, orderNoOf }
+export type { Position }
+
 const CST_OFFSET_MS = 8 * 3600_000
 const DAY_MS = 86_400_000
-
-/** The id inside an order number ("XH" and 10 to 15 digits), or 0 when the text is not one of ours. */
-export function orderIdOf(orderNo: string): number {
-  const n = orderNo.length
-  if (n < 12 || n > 17 || orderNo.charCodeAt(0) !== 88 || orderNo.charCodeAt(1) !== 72) return 0
-  let id = 0
-  for (let i = 2; i < n; i++) {
-    const d = orderNo.charCodeAt(i) - 48
-    if (d < 0 || d > 9) return 0
-    id = id * 10 + d
-  }
-  return id
-}
-
-const ORDER_NO_PREFIXES = Array.from({ length: 11 }, (_, i) => 'XH' + '0'.repeat(i))
-
-/** "XH" and the id in at least ten digits. Both run on every order, so neither builds temporary strings. */
-export function orderNoOf(id: number): string {
-  const digits = '' + id
-  return digits.length >= 10 ? 'XH' + digits : ORDER_NO_PREFIXES[10 - digits.length] + digits
-}
 
 /** Limit-up and limit-down prices (minor units) of a product, or null when it has no band. */
 export function limitPrices(rules: ProductRules): { up: number; down: number } | null {
@@ -290,57 +249,24 @@ function blankOrder(): Order {
   }
 }
 
-function newPosition(
-  id: number,
-  o: Order,
-  price: number,
-  qty: number,
-  margin: number,
-  matchId: number,
-  time: number,
-): Position {
-  return {
-    id,
-    memberId: o.memberId,
-    productId: o.productId,
-    side: o.side,
-    openPrice: price,
-    openQuantity: qty,
-    quantity: qty,
-    frozenQty: 0,
-    margin,
-    closeAmount: 0,
-    closeProfit: 0,
-    guaranteeType: o.guaranteeType,
-    orderNo: o.orderNo,
-    matchId,
-    createTime: time,
-    updateTime: time,
-    status: 'OPEN',
-    mark: 0,
-  }
-}
-
-function blankPosition(): Position {
-  return newPosition(0, blankOrder(), 0, 0, 0, 0, 0)
-}
-
-export function snapshotOrder(o: Order, symbol: string): OrderSnapshot {
+/** The order as the wire shows it at the time of the event (yuan price). */
+export function snapshotOrder(ev: OrderChangedEvent): OrderSnapshot {
+  const o = ev.order
   return {
     orderId: o.id,
     orderNo: o.orderNo,
     memberId: o.memberId,
     productId: o.productId,
-    symbol,
+    symbol: ev.symbol,
     side: o.side,
     actionType: o.actionType,
     guaranteeType: o.guaranteeType,
     price: fromMinor(o.price),
     quantity: o.quantity,
-    filledQuantity: o.filled,
-    status: o.status,
+    filledQuantity: ev.filledQuantity,
+    status: ev.status,
     createTime: o.createTime,
-    updateTime: o.updateTime,
+    updateTime: ev.updateTime,
   }
 }
 
@@ -354,9 +280,9 @@ export class Engine {
   readonly receipts = new Map<string, Receipts>()
   /** Open orders only; finished ones live in the database. */
   readonly openOrders = new IdMap<Order>()
-  /** Open positions per member, oldest first. */
-  readonly positionsByMember = new Map<number, Position[]>()
-  readonly positions = new IdMap<Position>()
+  readonly positions = new PositionStore()
+  /** Slots of the positions touched since the last drain. */
+  private changedPositions: number[] = []
   counters: Counters = { orderId: 0, positionId: 0, matchId: 0, fillId: 0 }
   changes: Changes = emptyChanges()
 
@@ -382,10 +308,7 @@ export class Engine {
     for (const a of state.accounts) Object.assign(e.account(a.memberId), a, { mark: 0 })
     for (const r of state.receipts) e.receipts.set(`${r.memberId}:${r.productId}`, { ...r })
     for (const p of [...state.positions].sort((a, b) => a.id - b.id)) {
-      if (p.status !== 'OPEN') continue
-      const pos = Object.assign(blankPosition(), p, { mark: 0 })
-      e.positions.set(pos.id, pos)
-      e.memberPositions(pos.memberId).push(pos)
+      if (p.status === 'OPEN') e.positions.load(p)
     }
     for (const o of [...state.orders].sort((a, b) => a.id - b.id)) {
       if (o.status !== 'NEW' && o.status !== 'PARTIALLY_FILLED') continue
@@ -421,13 +344,20 @@ export class Engine {
           allocations: o.allocations ? o.allocations.map((a) => ({ ...a })) : null,
         }))
         .sort((a, b) => a.id - b.id),
-      positions: [...this.positions.values()].map((p) => unmarked(p)).sort((a, b) => a.id - b.id),
+      positions: this.positions.openSlots().map((slot) => this.positions.row(slot)),
       counters: { ...this.counters },
     }
   }
 
   drainChanges(): Changes {
     const c = this.changes
+    const store = this.positions
+    const slots = this.changedPositions
+    c.positions = new Array<Position>(slots.length)
+    for (let i = 0; i < slots.length; i++) c.positions[i] = store.row(slots[i])
+    // The rows are read: the slots of positions closed since the last drain may be used again.
+    store.recycle()
+    this.changedPositions = []
     this.changes = emptyChanges()
     this.epoch++
     return c
@@ -471,13 +401,9 @@ export class Engine {
     return r
   }
 
+  /** Copies of the member's open positions, oldest first. */
   memberPositions(memberId: number): Position[] {
-    let list = this.positionsByMember.get(memberId)
-    if (list === undefined) {
-      list = []
-      this.positionsByMember.set(memberId, list)
-    }
-    return list
+    return this.positions.ofMember(memberId).map((slot) => this.positions.row(slot))
   }
 
   apply(cmd: Command): Result {
@@ -676,10 +602,10 @@ export class Engine {
     }
     if (allocations) {
       for (const al of allocations) {
-        const pos = this.positions.get(al.positionId)!
-        pos.frozenQty += al.qty
-        pos.updateTime = cmd.time
-        this.touchPosition(pos)
+        const slot = this.positions.get(al.positionId)
+        this.positions.frozenQty[slot] += al.qty
+        this.positions.updateTime[slot] = cmd.time
+        this.touchPosition(slot)
       }
     }
     this.markAccount(a)
@@ -704,32 +630,35 @@ export class Engine {
     quantity: number,
     items: CloseItem[] | undefined,
   ): Allocation[] | RefusalName {
-    const closes: Side = side === 'BUY' ? 'SELL' : 'BUY'
+    // A sell transfer closes purchases (side 0), a buy transfer closes sales (side 1).
+    const closes = side === 'BUY' ? 1 : 0
+    const ps = this.positions
     const out: Allocation[] = []
     if (items && items.length > 0) {
       let sum = 0
       const seen = new Set<number>()
       for (const item of items) {
-        const pos = this.positions.get(item.positionId)
-        if (pos === undefined || pos.memberId !== memberId || seen.has(pos.id)) return 'POSITION_NOT_FOUND'
-        seen.add(pos.id)
-        if (pos.productId !== productId || pos.side !== closes) return 'POSITION_MIXED'
+        const slot = ps.get(item.positionId)
+        if (slot < 0 || ps.memberId[slot] !== memberId || seen.has(item.positionId))
+          return 'POSITION_NOT_FOUND'
+        seen.add(item.positionId)
+        if (ps.productId[slot] !== productId || ps.side[slot] !== closes) return 'POSITION_MIXED'
         if (!Number.isInteger(item.quantity) || item.quantity < 1) return 'QUANTITY_INVALID'
-        if (pos.quantity - pos.frozenQty < item.quantity) return 'POSITIONS_INSUFFICIENT'
+        if (ps.quantity[slot] - ps.frozenQty[slot] < item.quantity) return 'POSITIONS_INSUFFICIENT'
         sum += item.quantity
-        out.push({ positionId: pos.id, qty: item.quantity })
+        out.push({ positionId: item.positionId, qty: item.quantity })
       }
       if (sum !== quantity) return 'CLOSE_QTY_MISMATCH'
       return out
     }
     let left = quantity
-    for (const pos of this.positionsByMember.get(memberId) ?? []) {
+    for (const slot of ps.ofMember(memberId)) {
       if (left === 0) break
-      if (pos.productId !== productId || pos.side !== closes) continue
-      const free = pos.quantity - pos.frozenQty
+      if (ps.productId[slot] !== productId || ps.side[slot] !== closes) continue
+      const free = ps.quantity[slot] - ps.frozenQty[slot]
       if (free <= 0) continue
       const take = free < left ? free : left
-      out.push({ positionId: pos.id, qty: take })
+      out.push({ positionId: ps.id[slot], qty: take })
       left -= take
     }
     return left === 0 ? out : 'POSITIONS_INSUFFICIENT'
@@ -809,7 +738,8 @@ export class Engine {
     let openAmount = amount
     let profit = 0
     let guarantee = 0
-    const positionIds: number[] = []
+    let positionId = 0
+    let closedIds: number[] | null = null
     if (o.actionType === 'CONTRACT') {
       const share = proRata(o.frozenMargin, qty, left)
       o.frozenMargin -= share
@@ -824,48 +754,55 @@ export class Engine {
       a.positionMargin += margin
       guarantee = margin
       if (o.frozenReceipts > 0) o.frozenReceipts -= qty
-      const pos = newPosition(++this.counters.positionId, o, price, qty, margin, matchId, time)
-      this.positions.set(pos.id, pos)
-      this.memberPositions(o.memberId).push(pos)
-      positionIds.push(pos.id)
-      this.touchPosition(pos)
+      positionId = ++this.counters.positionId
+      const slot = this.positions.open(
+        positionId,
+        o.memberId,
+        o.productId,
+        o.side,
+        o.guaranteeType,
+        o.id,
+        price,
+        qty,
+        margin,
+        matchId,
+        time,
+      )
+      this.touchPosition(slot)
     } else {
       openAmount = 0
+      closedIds = []
       let need = qty
       const allocations = o.allocations!
       while (need > 0 && allocations.length > 0) {
         const al = allocations[0]
         const take = al.qty < need ? al.qty : need
-        const pos = this.positions.get(al.positionId)!
-        const sign = pos.side === 'BUY' ? 1 : -1
-        const pnl = (price - pos.openPrice) * take * sign
-        const release = proRata(pos.margin, take, pos.quantity)
-        pos.margin -= release
-        pos.closeAmount += price * take
-        pos.closeProfit += pnl
-        pos.quantity -= take
-        pos.frozenQty -= take
-        pos.updateTime = time
+        const ps = this.positions
+        const slot = ps.get(al.positionId)
+        const openPrice = ps.openPrice[slot]
+        const pnl = (price - openPrice) * take * (ps.side[slot] === 0 ? 1 : -1)
+        const release = proRata(ps.margin[slot], take, ps.quantity[slot])
+        ps.margin[slot] -= release
+        ps.closeAmount[slot] += price * take
+        ps.closeProfit[slot] += pnl
+        ps.quantity[slot] -= take
+        ps.frozenQty[slot] -= take
+        ps.updateTime[slot] = time
         a.positionMargin -= release
         a.balance += pnl
         a.todayTransferPnl += pnl
         profit += pnl
         guarantee += release
-        openAmount += pos.openPrice * take
-        if (pos.guaranteeType === 'WAREHOUSE_RECEIPT') {
-          const r = this.receiptsOf(pos.memberId, pos.productId)
+        openAmount += openPrice * take
+        if (ps.guaranteeOf(slot) === 'WAREHOUSE_RECEIPT') {
+          const r = this.receiptsOf(o.memberId, o.productId)
           r.frozen -= take
           this.changes.receipts.add(r)
         }
-        if (pos.quantity === 0) {
-          pos.status = 'CLOSED'
-          this.positions.delete(pos.id)
-          const list = this.memberPositions(pos.memberId)
-          const i = list.indexOf(pos)
-          if (i >= 0) list.splice(i, 1)
-        }
-        positionIds.push(pos.id)
-        this.touchPosition(pos)
+        if (ps.quantity[slot] === 0) ps.close(slot)
+        if (positionId === 0) positionId = al.positionId
+        closedIds.push(al.positionId)
+        this.touchPosition(slot)
         al.qty -= take
         need -= take
         if (al.qty === 0) allocations.shift()
@@ -882,13 +819,7 @@ export class Engine {
     this.changes.fills.push({
       id: ++this.counters.fillId,
       matchId,
-      memberId: o.memberId,
-      orderId: o.id,
-      orderNo: o.orderNo,
-      productId: o.productId,
-      side: o.side,
-      actionType: o.actionType,
-      guaranteeType: o.guaranteeType,
+      order: o,
       price,
       quantity: qty,
       amount,
@@ -896,7 +827,8 @@ export class Engine {
       openPrice: Math.round(openAmount / qty),
       transferProfit: profit,
       guarantee,
-      positionIds,
+      positionId,
+      closedIds,
       taker,
       time,
     })
@@ -919,11 +851,11 @@ export class Engine {
     }
     if (o.allocations) {
       for (const al of o.allocations) {
-        const pos = this.positions.get(al.positionId)
-        if (pos) {
-          pos.frozenQty -= al.qty
-          pos.updateTime = time
-          this.touchPosition(pos)
+        const slot = this.positions.get(al.positionId)
+        if (slot >= 0) {
+          this.positions.frozenQty[slot] -= al.qty
+          this.positions.updateTime[slot] = time
+          this.touchPosition(slot)
         }
       }
       o.allocations = []
@@ -997,20 +929,24 @@ export class Engine {
     this.touchedOrders.add(o)
   }
 
-  private touchPosition(pos: Position): void {
-    if (pos.mark !== this.epoch) {
-      pos.mark = this.epoch
-      this.changes.positions.push(pos)
+  private touchPosition(slot: number): void {
+    const ps = this.positions
+    if (ps.mark[slot] !== this.epoch) {
+      ps.mark[slot] = this.epoch
+      this.changedPositions.push(slot)
     }
+    const id = ps.id[slot]
+    const memberId = ps.memberId[slot]
+    const productId = ps.productId[slot]
     const touched = this.touchedPositions
     for (let i = 0; i < touched.count; i++) {
       const t = touched.items[i]
-      if (t.memberId === pos.memberId && t.productId === pos.productId) {
-        if (!t.positionIds.includes(pos.id)) t.positionIds.push(pos.id)
+      if (t.memberId === memberId && t.productId === productId) {
+        if (!t.positionIds.includes(id)) t.positionIds.push(id)
         return
       }
     }
-    touched.add({ type: 'position', memberId: pos.memberId, productId: pos.productId, positionIds: [pos.id] })
+    touched.add({ type: 'position', memberId, productId, positionIds: [id] })
   }
 
   private accountEvent(memberId: number): Readonly<AccountChangedEvent> {
@@ -1042,7 +978,15 @@ export class Engine {
       else if (o.status === 'EXPIRED') action = 'expired'
       else if (o === this.newOrder) action = 'created'
       else action = o.status === 'FILLED' ? 'filled' : 'partially_filled'
-      events[n++] = { type: 'order', action, order: snapshotOrder(o, symbol) }
+      events[n++] = {
+        type: 'order',
+        action,
+        order: o,
+        symbol,
+        filledQuantity: o.filled,
+        status: o.status,
+        updateTime: o.updateTime,
+      }
     }
     for (let i = 0; i < positions.count; i++) events[n++] = positions.items[i]
     for (let i = 0; i < books.count; i++) events[n++] = books.items[i].bookEvent

@@ -34,10 +34,13 @@ export interface CapitalSummary {
 /** Floating profit of the member's open positions at each product's last price, minor units. */
 export function floatingPnlMinor(engine: Engine, memberId: number, productId?: number): number {
   let sum = 0
-  for (const pos of engine.positionsByMember.get(memberId) ?? []) {
-    if (productId !== undefined && pos.productId !== productId) continue
-    const last = engine.products.get(pos.productId)?.lastPrice || pos.openPrice
-    sum += (last - pos.openPrice) * pos.quantity * (pos.side === 'BUY' ? 1 : -1)
+  const ps = engine.positions
+  for (const slot of ps.ofMember(memberId)) {
+    const product = ps.productId[slot]
+    if (productId !== undefined && product !== productId) continue
+    const open = ps.openPrice[slot]
+    const last = engine.products.get(product)?.lastPrice || open
+    sum += (last - open) * ps.quantity[slot] * (ps.side[slot] === 0 ? 1 : -1)
   }
   return sum
 }
@@ -93,11 +96,13 @@ export function capitalSummary(engine: Engine, memberId: number, productId?: num
           orderable[side] = perUnit > 0 ? Math.floor(available / perUnit) : 0
         }
       }
-      for (const pos of engine.positionsByMember.get(memberId) ?? []) {
-        if (pos.productId !== productId) continue
+      const ps = engine.positions
+      for (const slot of ps.ofMember(memberId)) {
+        if (ps.productId[slot] !== productId) continue
+        const free = ps.quantity[slot] - ps.frozenQty[slot]
         // A buy transfer closes sale positions and a sell transfer closes purchases.
-        if (pos.side === 'SELL') transferable.buy += pos.quantity - pos.frozenQty
-        else transferable.sell += pos.quantity - pos.frozenQty
+        if (ps.sideOf(slot) === 'SELL') transferable.buy += free
+        else transferable.sell += free
       }
     }
     summary.orderableQty = orderable

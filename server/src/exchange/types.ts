@@ -122,6 +122,20 @@ export interface OrderSnapshot {
 
 export type OrderAction = 'created' | 'partially_filled' | 'filled' | 'canceled' | 'rejected' | 'expired'
 
+/** What an order is given when it is placed and keeps; price in minor units. */
+export interface OrderFacts {
+  readonly id: number
+  readonly orderNo: string
+  readonly memberId: number
+  readonly productId: number
+  readonly side: Side
+  readonly actionType: ActionType
+  readonly guaranteeType: GuaranteeType
+  readonly price: number
+  readonly quantity: number
+  readonly createTime: number
+}
+
 export interface TradeEvent {
   type: 'trade'
   matchId: number
@@ -141,10 +155,18 @@ export interface TradeEvent {
   time: number
 }
 
+/**
+ * `order` is the engine's own record, read for its fixed fields only (a copy per event cost more than
+ * the rest of the command); what changes is copied beside it as of this event.
+ */
 export interface OrderChangedEvent {
   type: 'order'
   action: OrderAction
-  order: OrderSnapshot
+  order: OrderFacts
+  symbol: string
+  filledQuantity: number
+  status: OrderStatus
+  updateTime: number
 }
 
 export interface BookChangedEvent {

@@ -1,4 +1,4 @@
-import type { Depth, ExchangeEvent, ExchangeService, OrderSnapshot } from '../exchange/types'
+import type { Depth, ExchangeEvent, ExchangeService, OrderStatus } from '../exchange/types'
 import type { MarketProduct, MarketRepository } from '../db/repositories/market'
 import { CandleAggregator } from './candles'
 import {
@@ -225,7 +225,7 @@ export class MarketService {
     for (const e of events) {
       if (e.type === 'order') {
         this.actions.set(e.order.orderNo, e.order.actionType)
-        if (isFinished(e.order)) finished.push(e.order.orderNo)
+        if (isFinished(e.status)) finished.push(e.order.orderNo)
       }
     }
     for (const e of events) {
@@ -496,6 +496,6 @@ export class MarketService {
   }
 }
 
-function isFinished(o: OrderSnapshot): boolean {
-  return o.status === 'FILLED' || o.status === 'CANCELED' || o.status === 'REJECTED' || o.status === 'EXPIRED'
+function isFinished(status: OrderStatus): boolean {
+  return status === 'FILLED' || status === 'CANCELED' || status === 'REJECTED' || status === 'EXPIRED'
 }

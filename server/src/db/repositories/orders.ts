@@ -229,7 +229,28 @@ export function ordersRepository(db: Db) {
       }
       for (const p of changes.positions) upsertPosition.run(p)
       for (const f of changes.fills) {
-        insertFill.run({ ...f, positionIds: JSON.stringify(f.positionIds), taker: f.taker ? 1 : 0 })
+        const o = f.order
+        insertFill.run({
+          id: f.id,
+          matchId: f.matchId,
+          memberId: o.memberId,
+          orderId: o.id,
+          orderNo: o.orderNo,
+          productId: o.productId,
+          side: o.side,
+          actionType: o.actionType,
+          guaranteeType: o.guaranteeType,
+          price: f.price,
+          quantity: f.quantity,
+          amount: f.amount,
+          fee: f.fee,
+          openPrice: f.openPrice,
+          transferProfit: f.transferProfit,
+          guarantee: f.guarantee,
+          positionIds: f.closedIds ? JSON.stringify(f.closedIds) : `[${f.positionId}]`,
+          taker: f.taker ? 1 : 0,
+          time: f.time,
+        })
       }
       for (const r of changes.receipts) upsertReceipts.run(r)
       for (const p of changes.products)

@@ -218,7 +218,7 @@ export class MarketSimulator {
         const o = e.order
         if (!this.bots.includes(o.memberId)) continue
         const remaining =
-          o.status === 'NEW' || o.status === 'PARTIALLY_FILLED' ? o.quantity - o.filledQuantity : 0
+          e.status === 'NEW' || e.status === 'PARTIALLY_FILLED' ? o.quantity - e.filledQuantity : 0
         this.orders.set(o.orderNo, {
           memberId: o.memberId,
           productId: o.productId,

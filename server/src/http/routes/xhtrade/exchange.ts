@@ -2,8 +2,9 @@ import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import { DurableExchange } from '../../../db/repositories/ordersService'
 import { ordersQueries, type OrdersQueries } from '../../../db/repositories/ordersQueries'
+import { snapshotOrder } from '../../../exchange/engine'
 import { capitalSummary, remindLevelOf } from '../../../exchange/summary'
-import type { ExchangeEvent, OrderSnapshot } from '../../../exchange/types'
+import type { ExchangeEvent, OrderFacts } from '../../../exchange/types'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,7 +14,7 @@ declare module 'fastify' {
 }
 
 /** What the order lists understand: they refetch on "create", "cancel" and "close". */
-function pushAction(action: string, order: OrderSnapshot): string {
+function pushAction(action: string, order: OrderFacts): string {
   if (action === 'created') return order.actionType === 'TRANSFER' ? 'close' : 'create'
   if (action === 'canceled' || action === 'expired') return 'cancel'
   return 'fill'
@@ -33,10 +34,10 @@ class EquityPushes {
   constructor(private readonly app: FastifyInstance) {}
 
   holdersOf(products: ReadonlySet<number>, skip: (memberId: number) => boolean): void {
-    const positions = this.app.exchange.engine.positionsByMember
+    const ps = this.app.exchange.engine.positions
     for (const memberId of this.app.pushHub.onlineMembers()) {
       if (skip(memberId) || this.pending.has(memberId)) continue
-      if (positions.get(memberId)?.some((p) => products.has(p.productId))) this.pending.add(memberId)
+      if (ps.ofMember(memberId).some((slot) => products.has(ps.productId[slot]))) this.pending.add(memberId)
     }
     if (this.pending.size > 0 && this.timer === undefined) {
       this.timer = setTimeout(() => this.flush(), EQUITY_PUSH_DELAY_MS)
@@ -96,10 +97,8 @@ export function accountPushes(
     switch (ev.type) {
       case 'order':
         hub.publishToMember(ev.order.memberId, 'order_changed', {
-          ...ev.order,
-          orderId: ev.order.orderId,
+          ...snapshotOrder(ev),
           action: pushAction(ev.action, ev.order),
-          status: ev.order.status,
         })
         break
       case 'trade':
