@@ -261,13 +261,18 @@ describe('engine properties', () => {
   })
 
   it('draining between commands changes no answer and no state; a drained batch holds still until the next', () => {
-    // Open orders go on changing; finished ones, fills and positions must not (a fill reads its order's
-    // fixed fields only).
-    const finished = (c: Changes) => [
-      ...c.orders.filter((o) => o.status !== 'NEW' && o.status !== 'PARTIALLY_FILLED'),
-      ...c.fills.map((f) => ({ ...f, order: f.order.orderNo })),
-      ...c.positions,
-    ]
+    // Open orders and positions go on changing; finished ones and fills must not (a fill reads its
+    // order's fixed fields only, a closed position's slot is read until the next drain).
+    const finished = (c: Changes) => {
+      const orders = c.orders.filter((o) => o.status !== 'NEW' && o.status !== 'PARTIALLY_FILLED')
+      const closed = c.positions.filter((slot) => c.positionStore.row(slot).status === 'CLOSED')
+      return () =>
+        JSON.stringify([
+          ...orders,
+          ...c.fills.map((f) => ({ ...f, order: f.order.orderNo })),
+          ...closed.map((slot) => c.positionStore.row(slot)),
+        ])
+    }
     // What a listener reads of an answer (an order event's record is read for its fixed fields).
     const answer = (r: Result) => ({
       ...r,
@@ -277,15 +282,15 @@ describe('engine properties', () => {
       fc.property(streams, fc.array(fc.boolean(), { minLength: 150, maxLength: 150 }), (steps, drains) => {
         const plain = fresh()
         const drained = fresh()
-        let held: object[] = []
-        let seen = '[]'
+        let held = () => ''
+        let seen = ''
         steps.forEach((step, i) => {
           const r = drained.apply(toCommand(step, i, drained.counters.orderId))
           expect(answer(r)).toEqual(answer(plain.apply(toCommand(step, i, plain.counters.orderId))))
           if (!drains[i]) return
-          expect(JSON.stringify(held)).toBe(seen)
+          expect(held()).toBe(seen)
           held = finished(drained.drainChanges())
-          seen = JSON.stringify(held)
+          seen = held()
         })
         expect(drained.state()).toEqual(plain.state())
       }),

@@ -171,7 +171,8 @@ describe('money', () => {
     expect(e.memberPositions(1)).toEqual([expect.objectContaining(left)])
     expect(a.positionMargin).toBe(left.margin)
     // The closed one is written once more, as closed, with what it brought in.
-    const written = e.drainChanges().positions
+    const drained = e.drainChanges()
+    const written = drained.positions.map((slot) => drained.positionStore.row(slot))
     expect(written.find((p) => p.id === p1.id)).toMatchObject({
       status: 'CLOSED',
       quantity: 0,

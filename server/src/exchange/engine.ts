@@ -131,7 +131,9 @@ export interface Counters {
 /** Every record a command touched, for the persistence layer to write. */
 export interface Changes {
   orders: Order[]
-  positions: Position[]
+  /** Slots of the positions touched, to read with `positionStore.row` before the next drain. */
+  positions: number[]
+  positionStore: PositionStore
   accounts: Account[]
   receipts: Set<Receipts>
   products: Set<ProductState>
@@ -204,10 +206,11 @@ function unmarked<T extends { mark?: number }>(x: T): Omit<T, 'mark'> {
   return copy
 }
 
-function emptyChanges(): Changes {
+function emptyChanges(positionStore: PositionStore): Changes {
   return {
     orders: [],
     positions: [],
+    positionStore,
     accounts: [],
     receipts: new Set(),
     products: new Set(),
@@ -281,10 +284,8 @@ export class Engine {
   /** Open orders only; finished ones live in the database. */
   readonly openOrders = new IdMap<Order>()
   readonly positions = new PositionStore()
-  /** Slots of the positions touched since the last drain. */
-  private changedPositions: number[] = []
   counters: Counters = { orderId: 0, positionId: 0, matchId: 0, fillId: 0 }
-  changes: Changes = emptyChanges()
+  changes: Changes = emptyChanges(this.positions)
 
   /** Events made while the command runs (trades, products); the rest follow from what it touched. */
   private pending = new ReusedList<ExchangeEvent>()
@@ -321,7 +322,7 @@ export class Engine {
       e.products.get(order.productId)?.book.sideOf(order.side).add(order)
     }
     e.counters = { ...state.counters }
-    e.changes = emptyChanges()
+    e.changes = emptyChanges(e.positions)
     return e
   }
 
@@ -351,14 +352,8 @@ export class Engine {
 
   drainChanges(): Changes {
     const c = this.changes
-    const store = this.positions
-    const slots = this.changedPositions
-    c.positions = new Array<Position>(slots.length)
-    for (let i = 0; i < slots.length; i++) c.positions[i] = store.row(slots[i])
-    // The rows are read: the slots of positions closed since the last drain may be used again.
-    store.recycle()
-    this.changedPositions = []
-    this.changes = emptyChanges()
+    this.positions.recycle()
+    this.changes = emptyChanges(this.positions)
     this.epoch++
     return c
   }
@@ -933,7 +928,7 @@ export class Engine {
     const ps = this.positions
     if (ps.mark[slot] !== this.epoch) {
       ps.mark[slot] = this.epoch
-      this.changedPositions.push(slot)
+      this.changes.positions.push(slot)
     }
     const id = ps.id[slot]
     const memberId = ps.memberId[slot]

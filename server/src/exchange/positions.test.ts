@@ -5,7 +5,7 @@ const open = (store: PositionStore, id: number, memberId = 1) =>
   store.open(id, memberId, 7, 'SELL', 'FULL_AMOUNT', 40 + id, 1000, 3, 3000, 90 + id, 5)
 
 describe('position store', () => {
-  it('keeps a closed position readable until recycled, then reuses its slot', () => {
+  it('keeps a closed position readable through the next drain, then reuses its slot', () => {
     const store = new PositionStore()
     const a = open(store, 1)
     const b = open(store, 2)
@@ -16,11 +16,15 @@ describe('position store', () => {
     const c = open(store, 3)
     expect(c).not.toBe(a)
     expect(store.row(a)).toMatchObject({ id: 1, status: 'CLOSED', orderNo: 'XH0000000041', side: 'SELL' })
+    // Closed before this drain: read by the persistence after it, so kept until the next one.
     store.recycle()
-    const d = open(store, 4, 2)
+    expect(open(store, 4, 2)).not.toBe(a)
+    expect(store.row(a).id).toBe(1)
+    store.recycle()
+    const d = open(store, 5, 2)
     expect(d).toBe(a)
-    expect(store.row(d)).toMatchObject({ id: 4, memberId: 2, quantity: 3, status: 'OPEN', frozenQty: 0 })
-    expect(store.openSlots().map((s) => store.id[s])).toEqual([2, 3, 4])
+    expect(store.row(d)).toMatchObject({ id: 5, memberId: 2, quantity: 3, status: 'OPEN', frozenQty: 0 })
+    expect(store.openSlots().map((s) => store.id[s])).toEqual([2, 3, 4, 5])
   })
 
   it('grows past its first columns without losing a position, and loads stored ones exactly', () => {

@@ -34,7 +34,8 @@ const GUARANTEES: readonly GuaranteeType[] = ['PERFORMANCE_BOND', 'FULL_AMOUNT',
  * the thousand, most of the collector's work. Numbers in typed arrays are never copied.
  *
  * A slot is addressed by its index (`get` finds it by position id). A closed position keeps its slot,
- * readable, until `recycle`: the persistence layer reads it after the command that closed it.
+ * readable, through the batch that closed it and the drain after it: the persistence layer reads the
+ * drained batch's slots before the next drain.
  */
 export class PositionStore {
   private capacity = 0
@@ -62,8 +63,9 @@ export class PositionStore {
 
   private used = 0
   private readonly free: number[] = []
-  /** Slots of positions closed since the last `recycle`: still read, not yet reused. */
+  /** Slots of positions closed since the last `recycle`, and those of the batch before: still read. */
   private closing: number[] = []
+  private closed: number[] = []
   private readonly slots = new IdMap<number>()
   /** Open slots per member, oldest first. */
   private readonly byMember = new Map<number, number[]>()
@@ -159,7 +161,7 @@ export class PositionStore {
     if (orderId === 0 || this.orderNoOf(slot) !== p.orderNo) this.otherOrderNos.set(slot, p.orderNo)
   }
 
-  /** Takes a position whose quantity reached 0 out of the open ones; its slot stays readable until `recycle`. */
+  /** Takes a position whose quantity reached 0 out of the open ones; its slot stays readable for now. */
   close(slot: number): void {
     this.slots.delete(this.id[slot])
     const list = this.byMember.get(this.memberId[slot])
@@ -170,12 +172,13 @@ export class PositionStore {
     this.closing.push(slot)
   }
 
-  /** Lets the slots closed so far be reused; call once nothing reads them any more. */
+  /** At a drain: the slots closed before the previous drain may be used again, those since are kept. */
   recycle(): void {
-    for (const slot of this.closing) {
+    for (const slot of this.closed) {
       this.otherOrderNos.delete(slot)
       this.free.push(slot)
     }
+    this.closed = this.closing
     this.closing = []
   }
 

@@ -227,7 +227,7 @@ export function ordersRepository(db: Db) {
           listingType: o.listingType,
         })
       }
-      for (const p of changes.positions) upsertPosition.run(p)
+      for (const slot of changes.positions) upsertPosition.run(changes.positionStore.row(slot))
       for (const f of changes.fills) {
         const o = f.order
         insertFill.run({
