@@ -12,7 +12,8 @@ import type { Command, Side } from '../server/src/exchange/types'
 
 const RESTING = 5_000
 const OPS = 300_000
-const ROUNDS = 5
+/** Timed rounds per book, after one untimed round each so that neither is measured while it compiles. */
+const ROUNDS = 7
 const MEMBERS = 100
 const MID = 100_000 // 1000.00 yuan in fen
 
@@ -237,6 +238,8 @@ for (const shape of tuned ? (['steady'] as const) : (['steady', 'growing'] as co
   const { warm, ops, restingAtEnd } = stream(shape)
   const ours: number[] = []
   const peer: number[] = []
+  runEngine(warm, ops)
+  runPeer(warm, ops)
   for (let round = 0; round < ROUNDS; round++) {
     ours.push(runEngine(warm, ops))
     peer.push(runPeer(warm, ops))
@@ -246,11 +249,17 @@ for (const shape of tuned ? (['steady'] as const) : (['steady', 'growing'] as co
   const cancels = ops.reduce((acc, op) => acc + (op.kind === 'cancel' ? 1 : 0), 0)
   console.log(
     `${shape} book: ${ops.length} operations (${cancels} cancels), ${RESTING} resting at start, ` +
-      `${restingAtEnd} at the end, ${ROUNDS} rounds, medians` +
+      `${restingAtEnd} at the end, ${ROUNDS} rounds after a warm-up, medians` +
       (tuned ? `, node ${YOUNG} (not the default)` : ''),
   )
-  console.log(`  engine (books + margins + fees + positions): ${Math.round(o).toLocaleString('en')} ops/s`)
-  console.log(`  nodejs-order-book (book only):               ${Math.round(p).toLocaleString('en')} ops/s`)
+  const spread = (xs: number[]) =>
+    `${Math.round(Math.min(...xs) / 1000)}k–${Math.round(Math.max(...xs) / 1000)}k`
+  console.log(
+    `  engine (books + margins + fees + positions): ${Math.round(o).toLocaleString('en')} ops/s (${spread(ours)})`,
+  )
+  console.log(
+    `  nodejs-order-book (book only):               ${Math.round(p).toLocaleString('en')} ops/s (${spread(peer)})`,
+  )
   console.log(`  ratio engine / peer: ${(o / p).toFixed(2)}x (target ≥ 2x and ≥ 1,000,000 ops/s)`)
 }
 if (!tuned) {
