@@ -48,11 +48,12 @@ describe('market table and order book against the exchange', () => {
       .filter({ hasNot: page.locator('td', { hasText: shown }) })
       .last()
     selectedName = (await row.locator('td[data-key="productName"]').textContent())!.trim()
-    await row.click()
     expect(selectedName).not.toBe(shown)
-    await expect.poll(() => depth().locator('[data-test="product-name"]').textContent()).toBe(selectedName)
-    // Rows move as prices do: find the row by its product again.
+    // Rows move as prices do: the last row may be another product by the time it is clicked, so the
+    // click goes to the row of the product read.
     const selectedRow = rows().filter({ hasText: selectedName })
+    await selectedRow.click()
+    await expect.poll(() => depth().locator('[data-test="product-name"]').textContent()).toBe(selectedName)
     await expect.poll(() => selectedRow.getAttribute('class')).toContain('is-selected')
     const prices = () => depth().locator('.md-book__price').allTextContents()
     await expect
