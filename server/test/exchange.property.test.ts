@@ -212,14 +212,19 @@ describe('engine properties', () => {
           if (!accepted) return
           if (cmd.type === 'place') {
             const expected = ref.place(orderNoOf(e.counters.orderId), cmd.side, cmd.price, cmd.quantity)
-            expect(trades.map((t) => [t.buyOrderNo, t.sellOrderNo, t.price * 100, t.quantity])).toEqual(
-              expected,
-            )
+            expect(
+              trades.map((t) => [
+                orderNoOf(t.buyOrderId),
+                orderNoOf(t.sellOrderId),
+                t.price * 100,
+                t.quantity,
+              ]),
+            ).toEqual(expected)
           } else if (cmd.type === 'cancel') {
             ref.cancel(cmd.orderNos)
           }
           const resting = [...e.openOrders.values()]
-            .map((o) => [o.orderNo, o.quantity - o.filled])
+            .map((o) => [orderNoOf(o.id), o.quantity - o.filled])
             .sort((a, b) => String(a[0]).localeCompare(String(b[0])))
           expect(resting).toEqual(
             ref.resting
@@ -269,7 +274,7 @@ describe('engine properties', () => {
       return () =>
         JSON.stringify([
           ...orders,
-          ...c.fills.map((f) => ({ ...f, order: f.order.orderNo })),
+          ...c.fills.map((f) => ({ ...f, order: f.order.id })),
           ...closed.map((slot) => c.positionStore.row(slot)),
         ])
     }

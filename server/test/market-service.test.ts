@@ -71,14 +71,10 @@ async function startMarket() {
   return m
 }
 
-const order = (
-  orderNo: string,
-  side: 'BUY' | 'SELL',
-  actionType: 'CONTRACT' | 'TRANSFER',
-): ExchangeEvent => ({
+const order = (id: number, side: 'BUY' | 'SELL', actionType: 'CONTRACT' | 'TRANSFER'): ExchangeEvent => ({
   type: 'order',
   action: 'filled',
-  order: { orderNo, side, actionType, productId: P, memberId: 1 } as OrderFacts,
+  order: { id, side, actionType, productId: P, memberId: 1 } as OrderFacts,
   symbol: '',
   filledQuantity: 1,
   status: 'FILLED',
@@ -93,8 +89,8 @@ function trade(
 ) {
   const id = ++match
   const events: ExchangeEvent[] = [
-    order(`B${id}`, 'BUY', opts.buy ?? 'CONTRACT'),
-    order(`S${id}`, 'SELL', opts.sell ?? 'CONTRACT'),
+    order(2 * id, 'BUY', opts.buy ?? 'CONTRACT'),
+    order(2 * id + 1, 'SELL', opts.sell ?? 'CONTRACT'),
     {
       type: 'trade',
       matchId: id,
@@ -103,8 +99,8 @@ function trade(
       quantity,
       amount: price * quantity,
       amountMinor: Math.round(price * 100) * quantity,
-      buyOrderNo: `B${id}`,
-      sellOrderNo: `S${id}`,
+      buyOrderId: 2 * id,
+      sellOrderId: 2 * id + 1,
       buyMemberId: 1,
       sellMemberId: 2,
       takerSide: 'BUY',

@@ -54,13 +54,13 @@ describe('matching', () => {
     const b = e.apply(place(2, 'SELL', 10000, 100)).orderNo
     const c = e.apply(place(3, 'SELL', 10000, 100)).orderNo
     const fills = trades(e, place(1, 'BUY', 10100, 250))
-    expect(fills.map((t) => [t.sellOrderNo, t.price, t.quantity])).toEqual([
+    expect(fills.map((t) => [orderNoOf(t.sellOrderId), t.price, t.quantity])).toEqual([
       [b, 100, 100],
       [c, 100, 100],
       [a, 101, 50],
     ])
     expect(fills.every((t) => t.takerSide === 'BUY')).toBe(true)
-    expect(e.state().orders.map((o) => [o.orderNo, o.quantity - o.filled, o.status])).toEqual([
+    expect(e.state().orders.map((o) => [orderNoOf(o.id), o.quantity - o.filled, o.status])).toEqual([
       [a, 50, 'PARTIALLY_FILLED'],
     ])
   })
@@ -212,12 +212,9 @@ describe('money', () => {
     expect(e.state()).toEqual(before)
     const r = e.apply({ type: 'cancel', time: T0, memberId: 1, orderNos: [a, b, a] })
     expect(r.code).toBe(0)
-    expect(r.events?.map((ev) => (ev.type === 'order' ? [ev.order.orderNo, ev.action] : ev.type))).toEqual([
-      [a, 'canceled'],
-      [b, 'canceled'],
-      'book',
-      'account',
-    ])
+    expect(
+      r.events?.map((ev) => (ev.type === 'order' ? [orderNoOf(ev.order.id), ev.action] : ev.type)),
+    ).toEqual([[a, 'canceled'], [b, 'canceled'], 'book', 'account'])
     const acc = e.accounts.get(1)!
     expect([acc.frozenMargin, acc.frozenFee]).toEqual([0, 0])
     expect(e.products.get(1)!.book.bids.depth(5)).toEqual([{ price: 9200, quantity: 1 }])
@@ -236,7 +233,7 @@ describe('money', () => {
     const expired = e.apply({ type: 'expire', time: T0 + 1 })
     expect(
       expired.events?.some(
-        (ev) => ev.type === 'order' && ev.order.orderNo === r1.orderNo && ev.action === 'expired',
+        (ev) => ev.type === 'order' && ev.order.id === r1.orderId && ev.action === 'expired',
       ),
     ).toBe(true)
     expect(e.receiptsOf(2, 1).frozen).toBe(2)
@@ -248,6 +245,9 @@ describe('order numbers', () => {
   it.each([
     [1, 'XH0000000001'],
     [42, 'XH0000000042'],
+    [99_999, 'XH0000099999'],
+    [100_000, 'XH0000100000'],
+    [1_234_567_890, 'XH1234567890'],
     [9_999_999_999, 'XH9999999999'],
     [10_000_000_000, 'XH10000000000'],
   ])('%i is written %s and read back', (id, no) => {

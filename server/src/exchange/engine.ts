@@ -31,9 +31,9 @@ export interface Allocation {
   qty: number
 }
 
+/** An order as the engine keeps it; its number is `orderNoOf(id)`. */
 export interface Order {
   id: number
-  orderNo: string
   memberId: number
   productId: number
   side: Side
@@ -222,7 +222,6 @@ function emptyChanges(positionStore: PositionStore): Changes {
 function blankOrder(): Order {
   return {
     id: 0,
-    orderNo: '',
     memberId: 0,
     productId: 0,
     side: 'BUY',
@@ -257,7 +256,7 @@ export function snapshotOrder(ev: OrderChangedEvent): OrderSnapshot {
   const o = ev.order
   return {
     orderId: o.id,
-    orderNo: o.orderNo,
+    orderNo: orderNoOf(o.id),
     memberId: o.memberId,
     productId: o.productId,
     symbol: ev.symbol,
@@ -313,7 +312,11 @@ export class Engine {
     }
     for (const o of [...state.orders].sort((a, b) => a.id - b.id)) {
       if (o.status !== 'NEW' && o.status !== 'PARTIALLY_FILLED') continue
-      const order = Object.assign(blankOrder(), o, {
+      // A stored row may carry its number; it is the id's, and the record keeps only the id.
+      const { orderNo, ...fields } = o as Order & { orderNo?: string }
+      if (orderNo !== undefined && orderNo !== orderNoOf(o.id))
+        throw new Error(`order ${o.id} is stored with the number ${orderNo}`)
+      const order = Object.assign(blankOrder(), fields, {
         allocations: o.allocations ? o.allocations.map((a) => ({ ...a })) : null,
         resting: false,
         mark: 0,
@@ -561,7 +564,6 @@ export class Engine {
     const id = ++this.counters.orderId
     const order: Order = {
       id,
-      orderNo: orderNoOf(id),
       memberId: cmd.memberId,
       productId: cmd.productId,
       side: cmd.side,
@@ -614,7 +616,7 @@ export class Engine {
       this.openOrders.set(order.id, order)
       this.touchBook(p)
     }
-    return { code: 0, msg: '', orderId: order.id, orderNo: order.orderNo, events: NO_EVENTS }
+    return { code: 0, msg: '', orderId: id, orderNo: orderNoOf(id), events: NO_EVENTS }
   }
 
   /** Which open positions a TRANSFER closes; a refusal name when they do not cover it. */
@@ -697,8 +699,8 @@ export class Engine {
       quantity: qty,
       amount: fromMinor(amount),
       amountMinor: amount,
-      buyOrderNo: buy.orderNo,
-      sellOrderNo: sell.orderNo,
+      buyOrderId: buy.id,
+      sellOrderId: sell.id,
       buyMemberId: buy.memberId,
       sellMemberId: sell.memberId,
       takerSide: taker.side,

@@ -11,10 +11,29 @@ export function orderIdOf(orderNo: string): number {
   return id
 }
 
-const ORDER_NO_PREFIXES = Array.from({ length: 11 }, (_, i) => 'XH' + '0'.repeat(i))
+const ZERO = 48
 
-/** "XH" and the id in at least ten digits. Both run on every order, so neither builds temporary strings. */
+/**
+ * "XH" and the id in at least ten digits. Written digit by digit: `'' + id` goes through the VM's
+ * number-to-text cache, which holds every new text past the next young-generation collection, and on
+ * every order that had cost the engine more than matching it.
+ */
 export function orderNoOf(id: number): string {
-  const digits = '' + id
-  return digits.length >= 10 ? 'XH' + digits : ORDER_NO_PREFIXES[10 - digits.length] + digits
+  if (!Number.isInteger(id) || id < 0 || id >= 1e10) return 'XH' + id
+  const lo = id % 100_000
+  const hi = (id - lo) / 100_000
+  return String.fromCharCode(
+    88,
+    72,
+    ZERO + ((hi / 10_000) | 0),
+    ZERO + (((hi / 1000) | 0) % 10),
+    ZERO + (((hi / 100) | 0) % 10),
+    ZERO + (((hi / 10) | 0) % 10),
+    ZERO + (hi % 10),
+    ZERO + ((lo / 10_000) | 0),
+    ZERO + (((lo / 1000) | 0) % 10),
+    ZERO + (((lo / 100) | 0) % 10),
+    ZERO + (((lo / 10) | 0) % 10),
+    ZERO + (lo % 10),
+  )
 }

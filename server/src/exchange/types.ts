@@ -122,10 +122,13 @@ export interface OrderSnapshot {
 
 export type OrderAction = 'created' | 'partially_filled' | 'filled' | 'canceled' | 'rejected' | 'expired'
 
-/** What an order is given when it is placed and keeps; price in minor units. */
+/**
+ * What an order is given when it is placed and keeps; price in minor units. Its number is
+ * `orderNoOf(id)`: made where it is shown, since a text kept on every resting order cost the engine
+ * more than anything else it keeps.
+ */
 export interface OrderFacts {
   readonly id: number
-  readonly orderNo: string
   readonly memberId: number
   readonly productId: number
   readonly side: Side
@@ -146,8 +149,8 @@ export interface TradeEvent {
   /** Yuan (price × quantity). */
   amount: number
   amountMinor: number
-  buyOrderNo: string
-  sellOrderNo: string
+  buyOrderId: number
+  sellOrderId: number
   buyMemberId: number
   sellMemberId: number
   takerSide: Side

@@ -113,7 +113,7 @@ export class MarketService {
   private readonly candles = new CandleAggregator(PERIOD_CODES)
   private readonly minutes = new MinuteAggregator()
   /** Action type of orders seen, to tell what a trade opened and closed. */
-  private readonly actions = new Map<string, 'CONTRACT' | 'TRANSFER'>()
+  private readonly actions = new Map<number, 'CONTRACT' | 'TRANSFER'>()
 
   private dirtyCandles = new Map<string, Candle>()
   private dirtyMinutes = new Map<string, Minute & { tradingDay: string }>()
@@ -220,12 +220,12 @@ export class MarketService {
 
   /** Follows one committed batch of exchange events. */
   handleEvents(events: ExchangeEvent[]): void {
-    const finished: string[] = []
+    const finished: number[] = []
     const touched = new Set<number>()
     for (const e of events) {
       if (e.type === 'order') {
-        this.actions.set(e.order.orderNo, e.order.actionType)
-        if (isFinished(e.status)) finished.push(e.order.orderNo)
+        this.actions.set(e.order.id, e.order.actionType)
+        if (isFinished(e.status)) finished.push(e.order.id)
       }
     }
     for (const e of events) {
@@ -239,14 +239,14 @@ export class MarketService {
         touched.add(e.productId)
       }
     }
-    for (const no of finished) this.actions.delete(no)
+    for (const id of finished) this.actions.delete(id)
     for (const id of touched) this.scheduleQuote(id)
   }
 
   private toMarketTrade(e: Extract<ExchangeEvent, { type: 'trade' }>): MarketTrade {
     // An order not seen since start (placed before a restart) is counted as opening.
-    const opening = [e.buyOrderNo, e.sellOrderNo].filter(
-      (no) => (this.actions.get(no) ?? 'CONTRACT') === 'CONTRACT',
+    const opening = [e.buyOrderId, e.sellOrderId].filter(
+      (id) => (this.actions.get(id) ?? 'CONTRACT') === 'CONTRACT',
     ).length
     return {
       matchId: e.matchId,

@@ -1,6 +1,7 @@
 import type { Db } from '../connection'
 import type { Account, Changes, EngineState, Order, Position, Receipts } from '../../exchange/engine'
 import { rateToPpm, toMinor } from '../../exchange/money'
+import { orderNoOf } from '../../exchange/orderNumbers'
 import type { ProductRules } from '../../exchange/types'
 
 interface ProductRow {
@@ -200,7 +201,7 @@ export function ordersRepository(db: Db) {
       for (const o of changes.orders) {
         upsertOrder.run({
           id: o.id,
-          orderNo: o.orderNo,
+          orderNo: orderNoOf(o.id),
           memberId: o.memberId,
           productId: o.productId,
           side: o.side,
@@ -235,7 +236,7 @@ export function ordersRepository(db: Db) {
           matchId: f.matchId,
           memberId: o.memberId,
           orderId: o.id,
-          orderNo: o.orderNo,
+          orderNo: orderNoOf(o.id),
           productId: o.productId,
           side: o.side,
           actionType: o.actionType,

@@ -1,3 +1,4 @@
+import { orderNoOf } from '../../exchange/orderNumbers'
 import type { ExchangeEvent, ExchangeService, MemberCommand, Side } from '../../exchange/types'
 import type { MarketProduct, MarketRepository } from '../../db/repositories/market'
 import type { MarketService } from '../service'
@@ -219,7 +220,8 @@ export class MarketSimulator {
         if (!this.bots.includes(o.memberId)) continue
         const remaining =
           e.status === 'NEW' || e.status === 'PARTIALLY_FILLED' ? o.quantity - e.filledQuantity : 0
-        this.orders.set(o.orderNo, {
+        const orderNo = orderNoOf(o.id)
+        this.orders.set(orderNo, {
           memberId: o.memberId,
           productId: o.productId,
           side: o.side,
@@ -227,18 +229,18 @@ export class MarketSimulator {
           remaining,
         })
         if (remaining === 0) {
-          this.orders.delete(o.orderNo)
+          this.orders.delete(orderNo)
           const key = `${o.memberId}|${o.productId}`
           const list = this.resting.get(key)
           if (list)
             this.resting.set(
               key,
-              list.filter((n) => n !== o.orderNo),
+              list.filter((n) => n !== orderNo),
             )
         }
       } else if (e.type === 'trade') {
-        this.fill(e.buyMemberId, e.productId, 'BUY', e.buyOrderNo, e.quantity, events)
-        this.fill(e.sellMemberId, e.productId, 'SELL', e.sellOrderNo, e.quantity, events)
+        this.fill(e.buyMemberId, e.productId, 'BUY', e.buyOrderId, e.quantity, events)
+        this.fill(e.sellMemberId, e.productId, 'SELL', e.sellOrderId, e.quantity, events)
       }
     }
   }
@@ -247,16 +249,16 @@ export class MarketSimulator {
     memberId: number,
     productId: number,
     side: Side,
-    orderNo: string,
+    orderId: number,
     quantity: number,
     events: ExchangeEvent[],
   ): void {
     if (!this.bots.includes(memberId)) return
-    const snapshot = events.find((e) => e.type === 'order' && e.order.orderNo === orderNo)
+    const snapshot = events.find((e) => e.type === 'order' && e.order.id === orderId)
     const actionType =
       snapshot?.type === 'order'
         ? snapshot.order.actionType
-        : (this.orders.get(orderNo)?.actionType ?? 'CONTRACT')
+        : (this.orders.get(orderNoOf(orderId))?.actionType ?? 'CONTRACT')
     const h = this.holding(memberId, productId)
     if (side === 'BUY') {
       if (actionType === 'CONTRACT') h.long += quantity

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import { DurableExchange } from '../../../db/repositories/ordersService'
 import { ordersQueries, type OrdersQueries } from '../../../db/repositories/ordersQueries'
-import { snapshotOrder } from '../../../exchange/engine'
+import { orderNoOf, snapshotOrder } from '../../../exchange/engine'
 import { capitalSummary, remindLevelOf } from '../../../exchange/summary'
 import type { ExchangeEvent, OrderFacts } from '../../../exchange/types'
 
@@ -104,8 +104,8 @@ export function accountPushes(
       case 'trade':
         traded.add(ev.productId)
         for (const [memberId, side, orderNo] of [
-          [ev.buyMemberId, 'BUY', ev.buyOrderNo],
-          [ev.sellMemberId, 'SELL', ev.sellOrderNo],
+          [ev.buyMemberId, 'BUY', orderNoOf(ev.buyOrderId)],
+          [ev.sellMemberId, 'SELL', orderNoOf(ev.sellOrderId)],
         ] as const) {
           hub.publishToMember(memberId, 'trade_match', {
             productId: ev.productId,
