@@ -4,7 +4,7 @@ import { Engine, limitPrices, orderIdOf, orderNoOf } from './engine'
 import { mulPpm } from './money'
 import { capitalSummary, remindLevelOf } from './summary'
 import { testRules } from './testing'
-import type { Command, ProductRules, TradeEvent } from './types'
+import type { Command, ProductRules, Result, TradeEvent } from './types'
 
 const T0 = Date.UTC(2026, 0, 5, 2, 0) // 10:00 in China
 
@@ -41,6 +41,12 @@ function setup(rules: Partial<ProductRules> = {}, balance = 10_000_000): Engine 
   return e
 }
 
+/** The number of the order an accepted place command made. */
+function numberOf(r: Result): string {
+  expect(r.code).toBe(0)
+  return orderNoOf(r.orderId!)
+}
+
 function trades(e: Engine, cmd: Command): TradeEvent[] {
   const r = e.apply(cmd)
   expect(r.code).toBe(0)
@@ -50,9 +56,9 @@ function trades(e: Engine, cmd: Command): TradeEvent[] {
 describe('matching', () => {
   it('fills best price first, then arrival order, at the resting price', () => {
     const e = setup()
-    const a = e.apply(place(1, 'SELL', 10100, 100)).orderNo
-    const b = e.apply(place(2, 'SELL', 10000, 100)).orderNo
-    const c = e.apply(place(3, 'SELL', 10000, 100)).orderNo
+    const a = numberOf(e.apply(place(1, 'SELL', 10100, 100)))
+    const b = numberOf(e.apply(place(2, 'SELL', 10000, 100)))
+    const c = numberOf(e.apply(place(3, 'SELL', 10000, 100)))
     const fills = trades(e, place(1, 'BUY', 10100, 250))
     expect(fills.map((t) => [orderNoOf(t.sellOrderId), t.price, t.quantity])).toEqual([
       [b, 100, 100],
@@ -191,10 +197,10 @@ describe('money', () => {
     const r = e.apply(place(1, 'SELL', 15000, 2, { actionType: 'TRANSFER' }))
     expect(e.memberPositions(1)[0].frozenQty).toBe(2)
     expect(capitalSummary(e, 1, 1).transferableQty).toEqual({ buy: 0, sell: 3 })
-    expect(e.apply({ type: 'cancel', time: T0, memberId: 2, orderNos: [r.orderNo!] })).toEqual(
+    expect(e.apply({ type: 'cancel', time: T0, memberId: 2, orderNos: [numberOf(r)] })).toEqual(
       Refusal.ORDER_NOT_FOUND,
     )
-    expect(e.apply({ type: 'cancel', time: T0, memberId: 1, orderNos: [r.orderNo!] }).code).toBe(0)
+    expect(e.apply({ type: 'cancel', time: T0, memberId: 1, orderNos: [numberOf(r)] }).code).toBe(0)
     const after = e.state()
     expect(after.accounts).toEqual(before.accounts)
     expect(after.positions).toEqual(before.positions.map((p) => ({ ...p, updateTime: T0 })))
@@ -202,9 +208,9 @@ describe('money', () => {
 
   it('cancels several orders at once, each once; one number that is not the member’s cancels none', () => {
     const e = setup()
-    const a = e.apply(place(1, 'BUY', 9000, 3)).orderNo!
-    const b = e.apply(place(1, 'BUY', 9100, 2)).orderNo!
-    const foreign = e.apply(place(2, 'BUY', 9200, 1)).orderNo!
+    const a = numberOf(e.apply(place(1, 'BUY', 9000, 3)))
+    const b = numberOf(e.apply(place(1, 'BUY', 9100, 2)))
+    const foreign = numberOf(e.apply(place(2, 'BUY', 9200, 1)))
     const before = e.state()
     expect(e.apply({ type: 'cancel', time: T0, memberId: 1, orderNos: [a, foreign] })).toEqual(
       Refusal.ORDER_NOT_FOUND,

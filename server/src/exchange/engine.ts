@@ -616,7 +616,8 @@ export class Engine {
       this.openOrders.set(order.id, order)
       this.touchBook(p)
     }
-    return { code: 0, msg: '', orderId: id, orderNo: orderNoOf(id), events: NO_EVENTS }
+    // The number is made by whoever shows it (the exchange service answers with it).
+    return { code: 0, msg: '', orderId: id, events: NO_EVENTS }
   }
 
   /** Which open positions a TRANSFER closes; a refusal name when they do not cover it. */

@@ -1,5 +1,5 @@
 import type { Db } from '../connection'
-import { Engine } from '../../exchange/engine'
+import { Engine, orderNoOf } from '../../exchange/engine'
 import { fromMinor, toMinor } from '../../exchange/money'
 import { Refusal } from '../../exchange/codes'
 import type {
@@ -180,7 +180,10 @@ export class DurableExchange implements ExchangeService {
     const events: ExchangeEvent[] = []
     for (let i = 0; i < batch.length; i++) {
       const r = results[i]
-      if (r.code === 0) for (const ev of r.events ?? []) events.push(ev)
+      if (r.code === 0) {
+        if (r.orderId !== undefined) r.orderNo = orderNoOf(r.orderId)
+        for (const ev of r.events ?? []) events.push(ev)
+      }
       batch[i].resolve(r)
     }
     if (events.length === 0) return
