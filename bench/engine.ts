@@ -12,7 +12,7 @@ import type { Command, Side } from '../server/src/exchange/types'
 
 const RESTING = 5_000
 const OPS = 300_000
-/** Timed rounds per book, after one untimed round each so that neither is measured while it compiles. */
+/** Timed rounds per child process, after one untimed round so that nothing is measured while it compiles. */
 const ROUNDS = 7
 const MEMBERS = 100
 const MID = 100_000 // 1000.00 yuan in fen
@@ -225,43 +225,64 @@ function runPeer(warm: Op[], ops: Op[]): number {
 }
 
 /**
- * Most of the collector's time goes to copying orders that rest for a few thousand operations out of a
- * young generation that fills sooner. A second run of the steady book (both books) in a child process
- * with a larger young generation shows what that server setting is worth; the default figures above it
- * are the ones that count.
+ * Each book runs in a child process of its own (two of each, taking turns), so that neither runs on a
+ * heap shaped by the other: run in one process, whichever ran second paid for the other's garbage and
+ * heap sizing (the engine by a fifth). The stream is made the same way in every child.
  */
 const YOUNG = '--max-semi-space-size=64'
-const tuned = process.execArgv.includes(YOUNG)
+const ROLE = process.env.ENGINE_BENCH_ROLE
+
+type Book = 'engine' | 'peer'
+
+function child(book: Book, shape: Shape, flags: string[]): number[] {
+  const r = spawnSync(process.execPath, [...process.execArgv, ...flags, process.argv[1]], {
+    env: { ...process.env, ENGINE_BENCH_ROLE: `${book}:${shape}` },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const last = r.stdout.trim().split('\n').pop() ?? ''
+  if (r.status !== 0 || !last.startsWith('[')) throw new Error(`${book} ${shape} run failed (${r.status})`)
+  return JSON.parse(last) as number[]
+}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-for (const shape of tuned ? (['steady'] as const) : (['steady', 'growing'] as const)) {
-  const { warm, ops, restingAtEnd } = stream(shape)
-  const ours: number[] = []
-  const peer: number[] = []
-  runEngine(warm, ops)
-  runPeer(warm, ops)
-  for (let round = 0; round < ROUNDS; round++) {
-    ours.push(runEngine(warm, ops))
-    peer.push(runPeer(warm, ops))
+const spread = (xs: number[]) =>
+  `${Math.round(Math.min(...xs) / 1000)}k–${Math.round(Math.max(...xs) / 1000)}k`
+
+if (ROLE) {
+  const [book, shape] = ROLE.split(':') as [Book, Shape]
+  const { warm, ops } = stream(shape)
+  const run = book === 'engine' ? runEngine : runPeer
+  run(warm, ops)
+  const rounds: number[] = []
+  for (let round = 0; round < ROUNDS; round++) rounds.push(run(warm, ops))
+  console.log(JSON.stringify(rounds))
+} else {
+  const report = (shape: Shape, flags: string[], note: string) => {
+    const ours: number[] = []
+    const peer: number[] = []
+    for (let turn = 0; turn < 2; turn++) {
+      ours.push(...child('engine', shape, flags))
+      peer.push(...child('peer', shape, flags))
+    }
+    const { ops, restingAtEnd } = stream(shape)
+    const cancels = ops.reduce((acc, op) => acc + (op.kind === 'cancel' ? 1 : 0), 0)
+    const o = median(ours)
+    const p = median(peer)
+    console.log(
+      `${shape} book: ${ops.length} operations (${cancels} cancels), ${RESTING} resting at start, ` +
+        `${restingAtEnd} at the end, ${ours.length} rounds each after a warm-up, medians${note}`,
+    )
+    console.log(
+      `  engine (books + margins + fees + positions): ${Math.round(o).toLocaleString('en')} ops/s (${spread(ours)})`,
+    )
+    console.log(
+      `  nodejs-order-book (book only):               ${Math.round(p).toLocaleString('en')} ops/s (${spread(peer)})`,
+    )
+    console.log(`  ratio engine / peer: ${(o / p).toFixed(2)}x (target ≥ 2x and ≥ 1,000,000 ops/s)`)
   }
-  const o = median(ours)
-  const p = median(peer)
-  const cancels = ops.reduce((acc, op) => acc + (op.kind === 'cancel' ? 1 : 0), 0)
-  console.log(
-    `${shape} book: ${ops.length} operations (${cancels} cancels), ${RESTING} resting at start, ` +
-      `${restingAtEnd} at the end, ${ROUNDS} rounds after a warm-up, medians` +
-      (tuned ? `, node ${YOUNG} (not the default)` : ''),
-  )
-  const spread = (xs: number[]) =>
-    `${Math.round(Math.min(...xs) / 1000)}k–${Math.round(Math.max(...xs) / 1000)}k`
-  console.log(
-    `  engine (books + margins + fees + positions): ${Math.round(o).toLocaleString('en')} ops/s (${spread(ours)})`,
-  )
-  console.log(
-    `  nodejs-order-book (book only):               ${Math.round(p).toLocaleString('en')} ops/s (${spread(peer)})`,
-  )
-  console.log(`  ratio engine / peer: ${(o / p).toFixed(2)}x (target ≥ 2x and ≥ 1,000,000 ops/s)`)
-}
-if (!tuned) {
-  spawnSync(process.execPath, [...process.execArgv, YOUNG, process.argv[1]], { stdio: 'inherit' })
+  report('steady', [], '')
+  report('growing', [], '')
+  // The collector's share falls with a larger young generation; shown for comparison, not the default.
+  report('steady', [YOUNG], `, node ${YOUNG} (not the default)`)
 }
