@@ -15,8 +15,8 @@ const ZERO = 48
 
 /**
  * "XH" and the id in at least ten digits. Written digit by digit: `'' + id` goes through the VM's
- * number-to-text cache, which holds every new text past the next young-generation collection, and on
- * every order that had cost the engine more than matching it.
+ * number-to-text cache, which keeps each new text alive into the old generation; once per order, that
+ * was one of the engine's largest costs.
  */
 export function orderNoOf(id: number): string {
   if (!Number.isInteger(id) || id < 0 || id >= 1e10) return 'XH' + id

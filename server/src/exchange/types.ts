@@ -2,9 +2,10 @@
  * Commands and events of the exchange core.
  *
  * Units: inside the engine prices and money are integers in minor units (fen, 1/100 of a yuan) and
- * rates are integers in parts per million. Events and depth speak wire units (yuan numbers with at
- * most two decimals) so that market data and pushes can pass them on unchanged; each money field of
- * an event also has an exact `...Minor` twin for sums.
+ * rates are integers in parts per million. Trade events and depth speak wire units (yuan numbers with
+ * at most two decimals) so that market data and pushes can pass them on unchanged; each money field of
+ * a trade also has an exact `...Minor` twin for sums. An order event points at the engine's record
+ * (minor units); `snapshotOrder` gives its wire form.
  */
 
 export type Side = 'BUY' | 'SELL'
@@ -124,8 +125,8 @@ export type OrderAction = 'created' | 'partially_filled' | 'filled' | 'canceled'
 
 /**
  * What an order is given when it is placed and keeps; price in minor units. Its number is
- * `orderNoOf(id)`: made where it is shown, since a text kept on every resting order cost the engine
- * more than anything else it keeps.
+ * `orderNoOf(id)`, made where it is shown: a text made for every order and kept on it was one of the
+ * engine's largest costs.
  */
 export interface OrderFacts {
   readonly id: number
