@@ -248,6 +248,16 @@ describe('money', () => {
 })
 
 describe('order numbers', () => {
+  it('a stored open order comes back under its own number, and one stored under another refuses to load', () => {
+    const e = setup()
+    const no = numberOf(e.apply(place(1, 'BUY', 9000, 3)))
+    const stored = e.state()
+    const back = Engine.fromState({ ...stored, orders: stored.orders.map((o) => ({ ...o, orderNo: no })) })
+    expect(back.state()).toEqual(stored)
+    const wrong = { ...stored, orders: stored.orders.map((o) => ({ ...o, orderNo: 'XH0000000099' })) }
+    expect(() => Engine.fromState(wrong)).toThrow(/XH0000000099/)
+  })
+
   it.each([
     [1, 'XH0000000001'],
     [42, 'XH0000000042'],
