@@ -16,6 +16,8 @@ const OPS = 300_000
 const ROUNDS = 7
 const MEMBERS = 100
 const MID = 100_000 // 1000.00 yuan in fen
+/** The commands' clock: epoch milliseconds as the server gives them, one millisecond per command. */
+const CLOCK = Date.UTC(2026, 11, 30, 2, 0)
 
 type Op = { kind: 'new'; id: number; side: Side; price: number; qty: number } | { kind: 'cancel'; id: number }
 
@@ -167,10 +169,10 @@ function runEngine(warm: Op[], ops: Op[]): number {
   const e = new Engine()
   e.apply({
     type: 'configureProduct',
-    time: 0,
+    time: CLOCK,
     rules: testRules(1, { takerFeePpm: 500, buyMarginPpm: 100_000, sellMarginPpm: 100_000 }),
   })
-  for (let m = 1; m <= MEMBERS; m++) e.apply({ type: 'deposit', time: 0, memberId: m, amount: 1e13 })
+  for (let m = 1; m <= MEMBERS; m++) e.apply({ type: 'deposit', time: CLOCK, memberId: m, amount: 1e13 })
   const cmd = (op: Op, t: number): Command =>
     op.kind === 'new'
       ? {
@@ -188,9 +190,9 @@ function runEngine(warm: Op[], ops: Op[]): number {
           spec: null,
         }
       : { type: 'cancel', time: t, memberId: 1 + (op.id % MEMBERS), orderNos: [orderNoOf(op.id)] }
-  for (const op of warm) e.apply(cmd(op, 0))
+  for (const op of warm) e.apply(cmd(op, CLOCK))
   e.drainChanges()
-  const commands = ops.map((op, i) => cmd(op, i))
+  const commands = ops.map((op, i) => cmd(op, CLOCK + 1 + i))
   collectGarbage()
   const start = process.hrtime.bigint()
   for (let i = 0; i < commands.length; i++) {

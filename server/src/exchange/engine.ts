@@ -44,8 +44,8 @@ export interface Order {
   filled: number
   status: OrderStatus
   createTime: number
+  /** A cancel or an expiry ends an order at this time (its cancel time); nothing touches it after. */
   updateTime: number
-  cancelTime: number | null
   /** Margin still frozen for the unfilled part. */
   frozenMargin: number
   frozenFee: number
@@ -233,7 +233,6 @@ function blankOrder(): Order {
     status: 'NEW',
     createTime: 0,
     updateTime: 0,
-    cancelTime: null,
     frozenMargin: 0,
     frozenFee: 0,
     initialMargin: 0,
@@ -312,8 +311,9 @@ export class Engine {
     }
     for (const o of [...state.orders].sort((a, b) => a.id - b.id)) {
       if (o.status !== 'NEW' && o.status !== 'PARTIALLY_FILLED') continue
-      // A stored row may carry its number; it is the id's, and the record keeps only the id.
-      const { orderNo, ...fields } = o as Order & { orderNo?: string }
+      // A stored row carries its number (the id's; the record keeps only the id) and an open order's
+      // empty cancel time (made from the status when written).
+      const { orderNo, cancelTime: _open, ...fields } = o as Order & { orderNo?: string; cancelTime?: null }
       if (orderNo !== undefined && orderNo !== orderNoOf(o.id))
         throw new Error(`order ${o.id} is stored with the number ${orderNo}`)
       const order = Object.assign(blankOrder(), fields, {
@@ -575,7 +575,6 @@ export class Engine {
       status: 'NEW',
       createTime: cmd.time,
       updateTime: cmd.time,
-      cancelTime: null,
       frozenMargin: margin,
       frozenFee: fee,
       initialMargin: margin,
@@ -860,7 +859,6 @@ export class Engine {
     }
     o.status = status
     o.updateTime = time
-    o.cancelTime = time
     const p = this.products.get(o.productId)
     if (p !== undefined) {
       p.book.sideOf(o.side).remove(o)

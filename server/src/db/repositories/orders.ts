@@ -213,7 +213,7 @@ export function ordersRepository(db: Db) {
           status: o.status,
           createTime: o.createTime,
           updateTime: o.updateTime,
-          cancelTime: o.cancelTime,
+          cancelTime: o.status === 'CANCELED' || o.status === 'EXPIRED' ? o.updateTime : null,
           frozenMargin: o.frozenMargin,
           frozenFee: o.frozenFee,
           initialMargin: o.initialMargin,
