@@ -324,9 +324,21 @@ describe('access', () => {
       expect(rows.length).toBeGreaterThan(0)
       expect(rows.filter((r) => mineNos.has(r.orderNo))).toEqual([])
     }
+    const before = Date.now()
     expect(
       await post(h1, '/xhtrade/order/cancel', { orderMainNos: [orderNo], orderSource: '0' }),
     ).toMatchObject({ code: 0 })
+    // The cancel time is the cancel's; an order still open has none.
+    const listed = (await get(h1, '/xhtrade/order-query/listed-orders', { pageNo: 1, pageSize: 200 })).data
+      .list as { orderNo: string; orderStatus: string; cancelTime: number | null }[]
+    const cancelled = listed.find((o) => o.orderNo === orderNo)!
+    expect(cancelled.orderStatus).toBe('CANCELED')
+    expect(cancelled.cancelTime).toBeGreaterThanOrEqual(before)
+    expect(cancelled.cancelTime).toBeLessThanOrEqual(Date.now())
+    const open = (await get(h2, '/xhtrade/order-query/listed-orders', { pageNo: 1, pageSize: 200 })).data
+      .list as { orderStatus: string; cancelTime: number | null }[]
+    expect(open.filter((o) => o.orderStatus === 'NEW').map((o) => o.cancelTime)).toContain(null)
+    expect(open.filter((o) => o.orderStatus === 'NEW').every((o) => o.cancelTime === null)).toBe(true)
   })
 
   it('refuses every account route without a login', async () => {
