@@ -45,19 +45,4 @@ export function exchangeApi(server: TestServer) {
   }
 }
 
-/** The body of a limit order that opens a position, as the order entry sends it. */
-export const contractOrder = (side: 'BUY' | 'SELL', price: number, quantity: number, productId = 1) => ({
-  productId,
-  symbol: 'x',
-  side,
-  priceType: 'LIMIT',
-  guaranteeType: 'PERFORMANCE_BOND',
-  actionType: 'CONTRACT',
-  orderType: 'LIST',
-  price,
-  quantity,
-  orderSource: '0',
-  brand: null,
-  grade: null,
-  spec: null,
-})
+export { contractOrder } from '../../server/test/helper'

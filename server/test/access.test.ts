@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Refusal } from '../src/exchange/codes'
 import { ErrorCode } from '../src/http/errors'
-import { authHeaders, loginAs, startTestServer, type TestServer } from './helper'
+import { authHeaders, contractOrder, loginAs, startTestServer, type TestServer } from './helper'
 
 type Row = Record<string, unknown>
 
@@ -15,22 +15,6 @@ async function call(headers: Record<string, string>, method: 'GET' | 'POST', url
   const res = await s.app.inject({ method, url: `/app-api${url}`, headers, payload })
   return res.json() as { code: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
 }
-
-const order = (side: 'BUY' | 'SELL', price: number, quantity: number) => ({
-  productId: 1,
-  symbol: 'x',
-  side,
-  priceType: 'LIMIT',
-  guaranteeType: 'PERFORMANCE_BOND',
-  actionType: 'CONTRACT',
-  orderType: 'LIST',
-  price,
-  quantity,
-  orderSource: '0',
-  brand: null,
-  grade: null,
-  spec: null,
-})
 
 const rowsOf = (data: unknown): Row[] => (Array.isArray(data) ? data : (data as { list: Row[] }).list)
 const memberState = (memberId: number) => {
@@ -48,9 +32,9 @@ beforeAll(async () => {
   hA = authHeaders(await loginAs(s.app, 'demo1'))
   hB = authHeaders(await loginAs(s.app, 'demo2'))
   P = s.app.exchange.engine.products.get(1)!.rules.referencePrice / 100
-  expect((await call(hA, 'POST', '/xhtrade/order/create', order('BUY', P, 5))).code).toBe(0)
-  expect((await call(hB, 'POST', '/xhtrade/order/create', order('SELL', P, 3))).code).toBe(0)
-  expect((await call(hB, 'POST', '/xhtrade/order/create', order('SELL', P + 10, 1))).code).toBe(0)
+  expect((await call(hA, 'POST', '/xhtrade/order/create', contractOrder('BUY', P, 5))).code).toBe(0)
+  expect((await call(hB, 'POST', '/xhtrade/order/create', contractOrder('SELL', P, 3))).code).toBe(0)
+  expect((await call(hB, 'POST', '/xhtrade/order/create', contractOrder('SELL', P + 10, 1))).code).toBe(0)
   expect(
     (await s.app.exchange.submit(1, { type: 'setWarehouseReceipts', productId: 1, quantity: 40 })).code,
   ).toBe(0)
@@ -147,7 +131,7 @@ describe("another member's records", () => {
       [
         'transfer the positions it does not hold',
         '/xhtrade/order/create',
-        { ...order('SELL', P + 1, 1), actionType: 'TRANSFER' },
+        { ...contractOrder('SELL', P + 1, 1), actionType: 'TRANSFER' },
         Refusal.POSITIONS_INSUFFICIENT,
       ],
       [

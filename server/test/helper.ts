@@ -104,4 +104,21 @@ export async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 300 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
 }
 
+/** The body of a limit order that opens a position, as the order entry sends it. */
+export const contractOrder = (side: 'BUY' | 'SELL', price: number, quantity: number, productId = 1) => ({
+  productId,
+  symbol: 'x',
+  side,
+  priceType: 'LIMIT',
+  guaranteeType: 'PERFORMANCE_BOND',
+  actionType: 'CONTRACT',
+  orderType: 'LIST',
+  price,
+  quantity,
+  orderSource: '0',
+  brand: null,
+  grade: null,
+  spec: null,
+})
+
 export { DEMO_MEMBERS }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { authHeaders, loginAs, startTestServer, until, type TestServer } from './helper'
+import { authHeaders, contractOrder, loginAs, startTestServer, until, type TestServer } from './helper'
 
 let s: TestServer
 let h1: Record<string, string>
@@ -34,21 +34,7 @@ async function place(
     method: 'POST',
     url: '/app-api/xhtrade/order/create',
     headers,
-    payload: {
-      productId,
-      symbol: 'x',
-      side,
-      priceType: 'LIMIT',
-      guaranteeType: 'PERFORMANCE_BOND',
-      actionType: 'CONTRACT',
-      orderType: 'LIST',
-      price,
-      quantity,
-      orderSource: '0',
-      brand: null,
-      grade: null,
-      spec: null,
-    },
+    payload: contractOrder(side, price, quantity, productId),
   })
   const body = res.json() as { code: number; msg: string }
   expect(body, body.msg).toMatchObject({ code: 0 })

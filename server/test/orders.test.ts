@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Refusal } from '../src/exchange/codes'
 import { DEMO_OPENING_BALANCE } from '../src/db/migrations/101_opening_balances'
-import { authHeaders, listenPushes, loginAs, startTestServer, until, type TestServer } from './helper'
+import {
+  authHeaders,
+  contractOrder,
+  listenPushes,
+  loginAs,
+  startTestServer,
+  until,
+  type TestServer,
+} from './helper'
 
 let s: TestServer
 let h1: Record<string, string>
@@ -42,31 +50,14 @@ async function get(
   return res.json() as { code: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
-const order = (side: 'BUY' | 'SELL', price: number, quantity: number, extra: object = {}) => ({
-  productId: 1,
-  symbol: 'x',
-  side,
-  priceType: 'LIMIT',
-  guaranteeType: 'PERFORMANCE_BOND',
-  actionType: 'CONTRACT',
-  orderType: 'LIST',
-  price,
-  quantity,
-  orderSource: '0',
-  brand: null,
-  grade: null,
-  spec: null,
-  ...extra,
-})
-
 const listen = (token: string) => listenPushes(s.wsUrl, token)
 
 describe('order path', () => {
   it('places, matches, books positions and fills, and tells the members', async () => {
     const { ws, pushes } = await listen(token1)
-    const sell = await post(h2, '/xhtrade/order/create', order('SELL', P, 5))
+    const sell = await post(h2, '/xhtrade/order/create', contractOrder('SELL', P, 5))
     expect(sell).toMatchObject({ code: 0 })
-    const buy = await post(h1, '/xhtrade/order/create', order('BUY', P + 1, 3))
+    const buy = await post(h1, '/xhtrade/order/create', contractOrder('BUY', P + 1, 3))
     expect(buy).toMatchObject({ code: 0, data: expect.any(Number) })
 
     const holding = await get(h1, '/xhtrade/order-query/holding-positions', { pageNo: 1, pageSize: 10 })
@@ -149,7 +140,7 @@ describe('order path', () => {
     expect(
       (await get(h2, '/xhtrade/order-query/unfilled-orders', { pageNo: 1, pageSize: 10 })).data.total,
     ).toBe(0)
-    const bid = await post(h2, '/xhtrade/order/create', order('BUY', P + 5, 2))
+    const bid = await post(h2, '/xhtrade/order/create', contractOrder('BUY', P + 5, 2))
     expect(bid.code).toBe(0)
     const close = await post(h1, '/xhtrade/order/close', {
       positionDetailIds: [pos.id],
@@ -222,7 +213,7 @@ describe('order path', () => {
     ['market order', { priceType: 'MARKET' }, Refusal.PRICE_TYPE_UNSUPPORTED.code],
     ['too much money', { guaranteeType: 'FULL_AMOUNT', quantity: 9000 }, Refusal.FUNDS_INSUFFICIENT.code],
   ])('refuses %s with its text', async (_n, change, code) => {
-    const body = { ...order('BUY', P, 1), ...change }
+    const body = { ...contractOrder('BUY', P, 1), ...change }
     // Prices in the table are offsets from the reference price.
     if ('price' in change) body.price = change.price === 'double' ? P * 2 : P + (change.price as number)
     const r = await post(h1, '/xhtrade/order/create', body)
@@ -231,9 +222,9 @@ describe('order path', () => {
   })
 
   it.each([
-    ['an unknown field', { ...order('BUY', P, 1), extra: 1 }],
-    ['a text price', { ...order('BUY', P, 1), price: 'abc' }],
-    ['an unknown side', { ...order('BUY', P, 1), side: 'LONG' }],
+    ['an unknown field', { ...contractOrder('BUY', P, 1), extra: 1 }],
+    ['a text price', { ...contractOrder('BUY', P, 1), price: 'abc' }],
+    ['an unknown side', { ...contractOrder('BUY', P, 1), side: 'LONG' }],
   ])('answers 400 to %s', async (_n, body) => {
     const r = await post(h1, '/xhtrade/order/create', body)
     expect(r.status).toBe(400)
@@ -243,7 +234,7 @@ describe('order path', () => {
 
 describe('order lists', () => {
   beforeAll(async () => {
-    expect((await post(h1, '/xhtrade/order/create', order('BUY', P - 20, 2))).code).toBe(0)
+    expect((await post(h1, '/xhtrade/order/create', contractOrder('BUY', P - 20, 2))).code).toBe(0)
   })
 
   it('sort by a known column either way, and ignore any other sort text', async () => {
@@ -285,8 +276,8 @@ describe('order lists', () => {
 
 describe('access', () => {
   it("never shows, cancels or closes another member's orders and positions", async () => {
-    const mine = await post(h1, '/xhtrade/order/create', order('BUY', P - 10, 1))
-    expect((await post(h2, '/xhtrade/order/create', order('SELL', P + 20, 1))).code).toBe(0)
+    const mine = await post(h1, '/xhtrade/order/create', contractOrder('BUY', P - 10, 1))
+    expect((await post(h2, '/xhtrade/order/create', contractOrder('SELL', P + 20, 1))).code).toBe(0)
     const orderNo = (
       await get(h1, '/xhtrade/order-query/unfilled-orders', { pageNo: 1, pageSize: 50 })
     ).data.list.find((o: { id: number }) => o.id === mine.data).orderNo
@@ -349,7 +340,7 @@ describe('access', () => {
     const res = await s.app.inject({
       method: 'POST',
       url: '/app-api/xhtrade/order/create',
-      payload: order('BUY', P, 1),
+      payload: contractOrder('BUY', P, 1),
     })
     expect(res.statusCode).toBe(401)
   })
@@ -363,7 +354,7 @@ describe('restart', () => {
       method: 'POST',
       url: '/app-api/xhtrade/order/create',
       headers: hA,
-      payload: order('SELL', P + 10, 4),
+      payload: contractOrder('SELL', P + 10, 4),
     })
     const before = dir.app.exchange.engine.state()
     await dir.close()
