@@ -318,24 +318,13 @@ export function useOrderEntry(
   // ---- focus ----
 
   function focusTarget(target: 'price' | 'quantity' | 'trade'): void {
-    const el =
-      target === 'price'
-        ? elements.price.value
-        : target === 'quantity'
-          ? elements.quantity.value
-          : elements.trade.value
+    const el = elements[target].value
     el?.focus()
     if (el instanceof HTMLInputElement) el.select()
   }
 
   function blurTarget(target: 'price' | 'quantity' | 'trade'): void {
-    const el =
-      target === 'price'
-        ? elements.price.value
-        : target === 'quantity'
-          ? elements.quantity.value
-          : elements.trade.value
-    el?.blur()
+    elements[target].value?.blur()
   }
 
   function applyEffect(effect: KeyEffect): void {
