@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { Kline } from '@contract/push'
 import { FakeWebSocket } from '@/core/socket/testing/FakeWebSocket'
 import CandlestickChart from './CandlestickChart.vue'
@@ -11,9 +10,8 @@ import {
   candle,
   candles,
   chartOf,
-  connectedStore,
   deferred,
-  giveElementsSize,
+  startChartTest,
   ok,
   push,
   requests,
@@ -33,29 +31,19 @@ type Answer = Awaited<ReturnType<typeof fetchKlineHistory>>
 const answer = (list: Kline[] | null): Answer => ok(list ? { klines: list } : null) as Answer
 
 const product = { productId: 7, productCode: 'AG', productName: '白银' }
-let restoreSize: () => void
 let socket: FakeWebSocket
+let end: () => void
 let wrapper: VueWrapper | null = null
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  FakeWebSocket.instances = []
-  vi.stubGlobal('WebSocket', FakeWebSocket)
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  restoreSize = giveElementsSize(1000, 600)
-  socket = connectedStore().socket
+  ;({ socket, end } = startChartTest())
   history.mockReset()
 })
 
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  restoreSize()
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
+  end()
 })
 
 async function mountWith(list: Kline[] | null, props: Record<string, unknown> = {}) {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { FakeWebSocket } from '@/core/socket/testing/FakeWebSocket'
 import TimeSharingChart from './TimeSharingChart.vue'
 import type { ChartProductRef } from './productRef'
@@ -9,9 +8,8 @@ import {
   MINUTE,
   T0,
   chartOf,
-  connectedStore,
   deferred,
-  giveElementsSize,
+  startChartTest,
   ok,
   push,
   requests,
@@ -44,29 +42,19 @@ const day = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => minute((from + i) * MINUTE, 3010 + (i % 7)))
 
 const product = { productId: 7, productCode: 'AG', productName: '白银' }
-let restoreSize: () => void
 let socket: FakeWebSocket
+let end: () => void
 let wrapper: VueWrapper | null = null
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  FakeWebSocket.instances = []
-  vi.stubGlobal('WebSocket', FakeWebSocket)
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  restoreSize = giveElementsSize(1000, 600)
-  socket = connectedStore().socket
+  ;({ socket, end } = startChartTest())
   timeline.mockReset()
 })
 
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  restoreSize()
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
+  end()
 })
 
 async function mountWith(mins: TimelineMinute[] | null, ref: ChartProductRef = product) {

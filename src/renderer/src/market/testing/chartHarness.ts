@@ -1,4 +1,6 @@
 import * as echarts from 'echarts/core'
+import { createPinia, setActivePinia } from 'pinia'
+import { vi } from 'vitest'
 import { SVGRenderer } from 'echarts/renderers'
 import type { Kline } from '@contract/push'
 import { useMarketSocketStore } from '@/core/socket/marketSocket'
@@ -39,6 +41,30 @@ export function connectedStore(): { store: ReturnType<typeof useMarketSocketStor
   const socket = FakeWebSocket.last()
   socket.open()
   return { store, socket }
+}
+
+/**
+ * Where each chart test starts: a fresh store, fake timers, the fake socket connected, a laid-out page
+ * and quiet logs. `end` undoes it all, for `afterEach`.
+ */
+export function startChartTest(): { socket: FakeWebSocket; end: () => void } {
+  setActivePinia(createPinia())
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  FakeWebSocket.instances = []
+  vi.stubGlobal('WebSocket', FakeWebSocket)
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  const restoreSize = giveElementsSize(1000, 600)
+  const { socket } = connectedStore()
+  return {
+    socket,
+    end: () => {
+      restoreSize()
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+      vi.restoreAllMocks()
+    },
+  }
 }
 
 export function push(socket: FakeWebSocket, pushType: string, data: Record<string, unknown>): void {
