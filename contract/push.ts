@@ -13,26 +13,7 @@ export interface PongFrame {
 }
 
 /** Kinds of push the client handles; any other text is delivered to its observers unchanged. */
-export type KnownPushType =
-  | 'kline_update'
-  | 'time_sharing_update'
-  | 'order_book'
-  | 'trade_deal'
-  | 'market_data'
-  | 'trade_history'
-  | 'trade_history_batch'
-  | 'kline_history'
-  | 'kline_data'
-  | 'order_changed'
-  | 'position_changed'
-  | 'trade_match'
-  | 'timeline_data'
-  | 'public_trade'
-  | 'delivery_changed'
-  | 'user_risk_warning'
-  | 'liquidation_executed'
-  | 'user_asset_update'
-  | 'user_equity_changed'
+export type KnownPushType = keyof PushPayloads
 
 export type PushType = KnownPushType | (string & {})
 
@@ -250,4 +231,34 @@ export interface UserAsset {
   remindLevel: unknown
   action: unknown
   availableFund: number | null
+}
+
+/** A payload the client keeps and hands on without reading any field of its own. */
+export type OpaquePayload = Record<string, unknown>
+
+/**
+ * The payload of each push type, as the server puts it in `data`. The exchange's publishers and the
+ * client's push handlers are both typed by this map; the client still checks every field at run time,
+ * since a payload may come from any backend that speaks this protocol.
+ */
+export interface PushPayloads {
+  market_data: MarketDataPayload
+  order_book: OrderBookPayload
+  trade_history: TradePayload
+  public_trade: TradePayload
+  kline_update: KlineUpdatePayload
+  time_sharing_update: TimeSharingPayload
+  trade_deal: unknown
+  trade_history_batch: TradePayload[]
+  kline_history: Kline[]
+  kline_data: KlineDataPayload
+  timeline_data: unknown
+  order_changed: OrderChangedPayload
+  position_changed: PositionChangedPayload
+  trade_match: TradeMatchPayload
+  delivery_changed: OpaquePayload
+  user_risk_warning: OpaquePayload
+  liquidation_executed: OpaquePayload
+  user_asset_update: UserAssetUpdatePayload
+  user_equity_changed: UserEquityChangedPayload
 }
