@@ -1,16 +1,20 @@
-import type { Db } from '../connection'
-import { Engine, orderNoOf } from '../../exchange/engine'
-import { fromMinor, toMinor } from '../../exchange/money'
-import { Refusal } from '../../exchange/codes'
-import type {
-  Command,
-  Depth,
-  ExchangeEvent,
-  ExchangeService,
-  MemberCommand,
-  Result,
-} from '../../exchange/types'
-import { ordersRepository, type OrdersRepository } from './orders'
+import fp from 'fastify-plugin'
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/connection'
+import { ordersRepository, type OrdersRepository } from '../db/repositories/orders'
+import { ordersQueries, type OrdersQueries } from '../db/repositories/ordersQueries'
+import { Engine, orderNoOf } from '../exchange/engine'
+import { fromMinor, toMinor } from '../exchange/money'
+import { Refusal } from '../exchange/codes'
+import type { Command, Depth, ExchangeEvent, ExchangeService, MemberCommand, Result } from '../exchange/types'
+import { AccountPushes } from '../push/accountPushes'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    exchange: DurableExchange
+    orderQueries: OrdersQueries
+  }
+}
 
 /** Money each simulator member starts with (fen), and its receipts per product. */
 export const BOT_OPENING_BALANCE = 10_000_000_000
@@ -196,3 +200,18 @@ export class DurableExchange implements ExchangeService {
     }
   }
 }
+
+/** `app.exchange`: the engine with its durable queue, and the account pushes that follow each commit. */
+export default fp(async function exchangePlugin(app: FastifyInstance) {
+  const exchange = new DurableExchange(app.db)
+  app.decorate('exchange', exchange)
+  app.decorate('orderQueries', ordersQueries(app.db))
+  const bots = new Set(app.db.prepare('SELECT id FROM members WHERE is_bot = 1').pluck().all() as number[])
+  const pushes = new AccountPushes(app.pushHub, exchange, bots)
+  exchange.onEvents((events) => pushes.publish(events))
+  app.pushHub.onConnect((conn) => pushes.greet(conn))
+  app.addHook('preClose', async () => {
+    pushes.stop()
+    await exchange.close()
+  })
+})
