@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Refusal } from '../src/exchange/codes'
-import { ErrorCode } from '../src/http/errors'
+import { ErrorCode } from '../src/errors'
 import { authHeaders, contractOrder, loginAs, startTestServer, type TestServer } from './helper'
 
 type Row = Record<string, unknown>
@@ -144,7 +144,7 @@ describe("another member's records", () => {
           guaranteeType: 'PERFORMANCE_BOND',
           orderSource: '0',
         },
-        { code: ErrorCode.DELIVERY_NOT_OPEN },
+        { code: ErrorCode.DELIVERY_NOT_OPEN.code },
       ],
     ]
     for (const [name, url, body, refusal] of attempts) {

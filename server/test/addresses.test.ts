@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ErrorCode } from '../src/http/errors'
+import { ErrorCode } from '../src/errors'
 import { MAX_ADDRESSES } from '../src/http/routes/member/address'
 import { authHeaders, loginAs, startTestServer, type TestServer } from './helper'
 
@@ -80,12 +80,12 @@ describe('delivery addresses', () => {
   })
 
   it.each([
-    ['no district', { areaId: 0 }, ErrorCode.ADDRESS_AREA_INVALID],
-    ['a city for a district', { areaId: 'city' }, ErrorCode.ADDRESS_AREA_INVALID],
-    ['an unknown area', { areaId: 99_999_999 }, ErrorCode.ADDRESS_AREA_INVALID],
-    ['a blank receiver', { name: '   ' }, ErrorCode.BAD_REQUEST],
-    ['a malformed mobile', { mobile: '12345' }, ErrorCode.BAD_REQUEST],
-    ['an unknown field', { extra: 1 }, ErrorCode.BAD_REQUEST],
+    ['no district', { areaId: 0 }, ErrorCode.ADDRESS_AREA_INVALID.code],
+    ['a city for a district', { areaId: 'city' }, ErrorCode.ADDRESS_AREA_INVALID.code],
+    ['an unknown area', { areaId: 99_999_999 }, ErrorCode.ADDRESS_AREA_INVALID.code],
+    ['a blank receiver', { name: '   ' }, ErrorCode.BAD_REQUEST.code],
+    ['a malformed mobile', { mobile: '12345' }, ErrorCode.BAD_REQUEST.code],
+    ['an unknown field', { extra: 1 }, ErrorCode.BAD_REQUEST.code],
   ])('refuses %s', async (_name, change, code) => {
     const before = (await call(hA, 'GET', '/member/address/list')).data
     const body = { ...address(districts[0].id), ...change }
@@ -98,12 +98,14 @@ describe('delivery addresses', () => {
     const mine = (await call(hA, 'POST', '/member/address/create', address(districts[0].id))).data
     const before = (await call(hA, 'GET', `/member/address/get?id=${mine}`)).data
     expect((await call(hB, 'GET', '/member/address/list')).data).toEqual([])
-    expect((await call(hB, 'GET', `/member/address/get?id=${mine}`)).code).toBe(ErrorCode.ADDRESS_NOT_FOUND)
+    expect((await call(hB, 'GET', `/member/address/get?id=${mine}`)).code).toBe(
+      ErrorCode.ADDRESS_NOT_FOUND.code,
+    )
     expect(
       (await call(hB, 'PUT', '/member/address/update', { id: mine, ...address(districts[1].id) })).code,
-    ).toBe(ErrorCode.ADDRESS_NOT_FOUND)
+    ).toBe(ErrorCode.ADDRESS_NOT_FOUND.code)
     expect((await call(hB, 'DELETE', `/member/address/delete?id=${mine}`)).code).toBe(
-      ErrorCode.ADDRESS_NOT_FOUND,
+      ErrorCode.ADDRESS_NOT_FOUND.code,
     )
     expect((await call(hA, 'GET', `/member/address/get?id=${mine}`)).data).toEqual(before)
   })
@@ -113,7 +115,7 @@ describe('delivery addresses', () => {
     for (let i = have; i < MAX_ADDRESSES; i++)
       expect((await call(hB, 'POST', '/member/address/create', address(districts[0].id))).code).toBe(0)
     expect((await call(hB, 'POST', '/member/address/create', address(districts[0].id))).code).toBe(
-      ErrorCode.ADDRESS_LIMIT,
+      ErrorCode.ADDRESS_LIMIT.code,
     )
   })
 })

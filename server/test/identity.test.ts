@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { ErrorCode } from '../src/http/errors'
+import { ErrorCode } from '../src/errors'
 import { MAX_UPLOAD_BYTES, MAX_UPLOADS_PER_MEMBER } from '../src/http/routes/infra/index'
 import { authHeaders, lastSmsCode, loginAs, startTestServer, type TestServer } from './helper'
 
@@ -86,7 +86,7 @@ describe('picture upload', () => {
     expect(file.headers['x-content-type-options']).toBe('nosniff')
     expect(file.rawPayload.equals(JPEG)).toBe(true)
     expect((await s.app.inject({ url: '/app-api/infra/file/get/' + '0'.repeat(32) })).json().code).toBe(
-      ErrorCode.FILE_NOT_FOUND,
+      ErrorCode.FILE_NOT_FOUND.code,
     )
   })
 
@@ -94,26 +94,26 @@ describe('picture upload', () => {
     [
       'a text file named like a picture',
       form([{ name: 'file', filename: 'x.png', type: 'image/png', data: Buffer.from('<script>') }]),
-      ErrorCode.UPLOAD_NOT_IMAGE,
+      ErrorCode.UPLOAD_NOT_IMAGE.code,
     ],
     [
       'an SVG picture',
       form([
         { name: 'file', filename: 'x.svg', type: 'image/svg+xml', data: Buffer.from('<svg onload="x()"/>') },
       ]),
-      ErrorCode.UPLOAD_NOT_IMAGE,
+      ErrorCode.UPLOAD_NOT_IMAGE.code,
     ],
-    ['no file part', form([{ name: 'other', data: Buffer.from('x') }]), ErrorCode.UPLOAD_MISSING],
+    ['no file part', form([{ name: 'other', data: Buffer.from('x') }]), ErrorCode.UPLOAD_MISSING.code],
     [
       'an empty file',
       form([{ name: 'file', filename: 'x.png', data: Buffer.alloc(0) }]),
-      ErrorCode.UPLOAD_MISSING,
+      ErrorCode.UPLOAD_MISSING.code,
     ],
-    ['a body that is no form', Buffer.from('garbage'), ErrorCode.UPLOAD_MISSING],
+    ['a body that is no form', Buffer.from('garbage'), ErrorCode.UPLOAD_MISSING.code],
     [
       'a picture over the size limit',
       form([{ name: 'file', filename: 'x.png', data: Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]) }]),
-      ErrorCode.UPLOAD_TOO_LARGE,
+      ErrorCode.UPLOAD_TOO_LARGE.code,
     ],
   ])('refuses %s', async (_name, body, code) => {
     const r = await upload(hA, body)
@@ -126,7 +126,7 @@ describe('picture upload', () => {
     const h = authHeaders(login)
     for (let i = 0; i < MAX_UPLOADS_PER_MEMBER; i++) expect(await picture(h)).toMatch(/^http/)
     const r = await upload(h, form([{ name: 'file', filename: 'a.png', data: PNG }]))
-    expect(r.code).toBe(ErrorCode.UPLOAD_LIMIT)
+    expect(r.code).toBe(ErrorCode.UPLOAD_LIMIT.code)
     expect(s.app.repos.identity.fileCount(login.userId)).toBe(MAX_UPLOADS_PER_MEMBER)
   })
 
@@ -145,19 +145,19 @@ describe('real-name record', () => {
   })
 
   it.each([
-    ['a licence missing for a business user', { userType: 2 }, ErrorCode.REAL_AUTH_LICENSE_MISSING],
+    ['a licence missing for a business user', { userType: 2 }, ErrorCode.REAL_AUTH_LICENSE_MISSING.code],
     [
       'a company name missing for an enterprise',
       { userType: 3, businessLicense: 'own' },
-      ErrorCode.REAL_AUTH_COMPANY_MISSING,
+      ErrorCode.REAL_AUTH_COMPANY_MISSING.code,
     ],
-    ["another member's picture", { idCardBack: 'theirs' }, ErrorCode.REAL_AUTH_PICTURE_INVALID],
+    ["another member's picture", { idCardBack: 'theirs' }, ErrorCode.REAL_AUTH_PICTURE_INVALID.code],
     [
       'a picture from another site',
       { idCardFront: 'https://example.com/a.png' },
-      ErrorCode.REAL_AUTH_PICTURE_INVALID,
+      ErrorCode.REAL_AUTH_PICTURE_INVALID.code,
     ],
-    ['an ID number of 16 digits', { idCard: '1101011990010112' }, ErrorCode.BAD_REQUEST],
+    ['an ID number of 16 digits', { idCard: '1101011990010112' }, ErrorCode.BAD_REQUEST.code],
   ])('refuses %s', async (_name, change, code) => {
     const own = await picture(hD)
     const theirs = await picture(hE)
@@ -223,7 +223,9 @@ describe('signing on the phone', () => {
     (await call(h, 'GET', '/member/register-progress/get')).data.signDone as boolean
 
   it('needs the real-name record first', async () => {
-    expect((await call(hA, 'GET', '/member/scan-auth/create-qrcode')).code).toBe(ErrorCode.REAL_AUTH_MISSING)
+    expect((await call(hA, 'GET', '/member/scan-auth/create-qrcode')).code).toBe(
+      ErrorCode.REAL_AUTH_MISSING.code,
+    )
   })
 
   /** A member who has just registered and has sent the real-name record. */
@@ -263,7 +265,7 @@ describe('signing on the phone', () => {
       idCardFront: own,
       idCardBack: own,
     })
-    expect(again.code).toBe(ErrorCode.REAL_AUTH_LOCKED)
+    expect(again.code).toBe(ErrorCode.REAL_AUTH_LOCKED.code)
     expect((await call(hC, 'GET', '/member/user-real-auth/get')).data.userName).toBe('李四')
     // A used ticket opens nothing.
     expect((await signPage(qr.scanAuthToken)).body).toContain('二维码已失效')
@@ -281,6 +283,6 @@ describe('signing on the phone', () => {
       url: '/app-api/member/scan-auth/sign',
       payload: { ticket: 'not-a-ticket' },
     })
-    expect(json.json().code).toBe(ErrorCode.SCAN_AUTH_INVALID)
+    expect(json.json().code).toBe(ErrorCode.SCAN_AUTH_INVALID.code)
   })
 })

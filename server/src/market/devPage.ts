@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ApiError, ErrorCode } from '../http/errors'
+import { ApiError, ErrorCode } from '../errors'
 import { escapeHtml, page } from '../http/dev/html'
 import { isLoopback } from '../http/dev/index'
 import { toYuan } from './types'

@@ -1,4 +1,4 @@
-import { ApiError, ErrorCode } from '../http/errors'
+import { ApiError, ErrorCode } from '../errors'
 import type { SmsRepository } from '../db/repositories/sms'
 import { hashSecret, newSmsCode, verifySecret } from '../security'
 

@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
-import { ApiError, ErrorCode } from '../errors'
+import { ApiError, ErrorCode } from '../../errors'
 import { escapeHtml, page } from './html'
 
 export interface DevLink {

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ApiError, ErrorCode } from '../errors'
+import { ApiError, ErrorCode } from '../../errors'
 
 export interface AuthedMember {
   id: number

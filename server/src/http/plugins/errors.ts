@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { ApiError, ERROR_TEXT, ErrorCode } from '../errors'
+import { ApiError, ErrorCode } from '../../errors'
 
 interface AjvIssue {
   keyword: string
@@ -71,14 +71,14 @@ export default fp(async function errorsPlugin(app: FastifyInstance) {
     }
     if (error.validation) {
       return reply.status(400).send({
-        code: ErrorCode.BAD_REQUEST,
+        code: ErrorCode.BAD_REQUEST.code,
         msg: validationMessage(error.validation as AjvIssue[], error.validationContext),
         data: null,
       })
     }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
-      const code =
+      const failure =
         status === 413
           ? ErrorCode.PAYLOAD_TOO_LARGE
           : status === 415
@@ -86,16 +86,14 @@ export default fp(async function errorsPlugin(app: FastifyInstance) {
             : status === 404
               ? ErrorCode.NOT_FOUND
               : ErrorCode.BAD_REQUEST
-      const msg = code === ErrorCode.BAD_REQUEST ? '请求格式不正确' : ERROR_TEXT[code]
-      return reply.status(status).send({ code, msg, data: null })
+      const msg = failure === ErrorCode.BAD_REQUEST ? '请求格式不正确' : failure.msg
+      return reply.status(status).send({ code: failure.code, msg, data: null })
     }
     request.log.error({ err: error }, 'unhandled failure')
-    return reply
-      .status(500)
-      .send({ code: ErrorCode.INTERNAL, msg: ERROR_TEXT[ErrorCode.INTERNAL], data: null })
+    return reply.status(500).send({ ...ErrorCode.INTERNAL, data: null })
   })
 
   app.setNotFoundHandler((_request, reply) => {
-    reply.status(404).send({ code: ErrorCode.NOT_FOUND, msg: ERROR_TEXT[ErrorCode.NOT_FOUND], data: null })
+    reply.status(404).send({ ...ErrorCode.NOT_FOUND, data: null })
   })
 })

@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { hashSecret } from '../../../security'
-import { ErrorCode, fail } from '../../errors'
+import { ErrorCode, fail } from '../../../errors'
 import { Body, Envelope, Password, SmsCode, ok } from '../../schemas'
 import { logOperation } from '../member/session'
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { Type } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { ErrorCode, fail } from '../../errors'
+import { ErrorCode, fail } from '../../../errors'
 import { boundaryOf, imageTypeOf, parseMultipart } from '../../multipart'
 import { Envelope, ok } from '../../schemas'
 

@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { ApiError, ErrorCode } from '../../errors'
+import { ApiError, ErrorCode } from '../../../errors'
 import { Envelope, ok } from '../../schemas'
 import { isPeriodCode, PERIOD_CODES } from '../../../market/periods'
 import { EpochMs, Kline, OrderBook, ProductId, PublicTrade, TimelineMinute } from './schemas'

@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { AddressInput } from '../../../db/repositories/addresses'
-import { ErrorCode, fail } from '../../errors'
+import { ErrorCode, fail } from '../../../errors'
 import { Body, Envelope, Mobile, ok } from '../../schemas'
 
 export const MAX_ADDRESSES = 20

@@ -2,7 +2,7 @@ import { Type } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { verifySecret } from '../../../security'
 import { normaliseScene } from '../../../sms/service'
-import { ApiError, ErrorCode, fail } from '../../errors'
+import { ApiError, ErrorCode, fail } from '../../../errors'
 import { Body, Envelope, LoginRecord, Mobile, SmsCode, SmsScene, ok } from '../../schemas'
 import { isUniqueViolation, logLogin, openSession, requestTenant } from './session'
 

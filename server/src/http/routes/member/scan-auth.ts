@@ -2,7 +2,7 @@ import { Type } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { newToken, sha256 } from '../../../security'
 import { escapeHtml } from '../../dev/html'
-import { ErrorCode, fail } from '../../errors'
+import { ErrorCode, fail } from '../../../errors'
 import { Envelope, ok } from '../../schemas'
 
 export const SCAN_TICKET_TTL_MS = 5 * 60_000

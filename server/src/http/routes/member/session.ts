@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { MemberRow } from '../../../db/repositories/members'
-import { ApiError, ErrorCode } from '../../errors'
+import { ApiError, ErrorCode } from '../../../errors'
 import { DEFAULT_TENANT_ID, tenantHeader } from '../../plugins/auth'
 import type { LoginRecord } from '../../schemas'
 

@@ -2,7 +2,7 @@ import { Type } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { MemberRow } from '../../../db/repositories/members'
 import { hashSecret } from '../../../security'
-import { ApiError, ErrorCode, fail } from '../../errors'
+import { ApiError, ErrorCode, fail } from '../../../errors'
 import { Body, Envelope, Mobile, Password, SmsCode, ok } from '../../schemas'
 import { isUniqueViolation, logOperation } from './session'
 

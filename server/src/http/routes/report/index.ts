@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { ErrorCode, fail } from '../../errors'
+import { ErrorCode, fail } from '../../../errors'
 import { Envelope, ok } from '../../schemas'
 import { CST_OFFSET_MS, cstDate } from '../../../market/periods'
 import { FUND_FIELDS, fundDailyRepository, inYuan, rangeOf } from './settlements'

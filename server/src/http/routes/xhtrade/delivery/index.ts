@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { ErrorCode, fail } from '../../../errors'
+import { ErrorCode, fail } from '../../../../errors'
 import { Body, Envelope } from '../../../schemas'
 
 const NumberOrText = Type.Union([Type.Number(), Type.String({ maxLength: 32 })])

@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { parseTime, type ListFilter } from '../../../../db/repositories/ordersQueries'
-import { ErrorCode, fail } from '../../../errors'
+import { ErrorCode, fail } from '../../../../errors'
 import { ok } from '../../../schemas'
 
 const ListQuery = Type.Object({

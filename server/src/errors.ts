@@ -1,0 +1,79 @@
+/**
+ * Every failure the server's own routes answer, with the text the member reads. Codes below 1000 are
+ * protocol failures and travel with that HTTP status; the exchange's refusals are in exchange/codes.ts.
+ */
+export const ErrorCode = {
+  BAD_REQUEST: { code: 400, msg: '请求参数不正确' },
+  UNAUTHORIZED: { code: 401, msg: '账号未登录' },
+  FORBIDDEN: { code: 403, msg: '没有该操作权限' },
+  NOT_FOUND: { code: 404, msg: '接口地址不存在' },
+  METHOD_NOT_ALLOWED: { code: 405, msg: '请求方法不正确' },
+  PAYLOAD_TOO_LARGE: { code: 413, msg: '请求内容过大' },
+  UNSUPPORTED_MEDIA_TYPE: { code: 415, msg: '不支持的请求内容类型' },
+  TOO_MANY_REQUESTS: { code: 429, msg: '请求过于频繁，请稍后再试' },
+  INTERNAL: { code: 500, msg: '系统异常，请稍后再试' },
+
+  LOGIN_BAD_CREDENTIALS: { code: 1_001_001, msg: '账号或密码不正确' },
+  ACCOUNT_DISABLED: { code: 1_001_002, msg: '账号已被禁用' },
+  PASSWORD_NOT_SET: { code: 1_001_003, msg: '账号尚未设置登录密码，请使用短信验证码登录' },
+  MOBILE_NOT_REGISTERED: { code: 1_001_004, msg: '该手机号未注册' },
+  MOBILE_TAKEN: { code: 1_001_005, msg: '该手机号已被注册' },
+  INVITATION_INVALID: { code: 1_001_006, msg: '邀请码无效' },
+  PASSWORD_ALREADY_SET: { code: 1_001_007, msg: '登录密码已设置，请在安全设置中修改' },
+  SAME_MOBILE: { code: 1_001_008, msg: '新旧手机号不能相同' },
+  TENANT_UNKNOWN: { code: 1_001_009, msg: '租户不存在' },
+  TENANT_MISMATCH: { code: 1_001_010, msg: '租户信息与登录账号不一致' },
+  SESSION_EXPIRED: { code: 1_001_011, msg: '登录已失效，请重新登录' },
+
+  SMS_CODE_WRONG: { code: 1_002_001, msg: '验证码不正确' },
+  SMS_CODE_EXPIRED: { code: 1_002_002, msg: '验证码已过期，请重新获取' },
+  SMS_CODE_NOT_FOUND: { code: 1_002_003, msg: '验证码不存在或已使用，请重新获取' },
+  SMS_CODE_TOO_MANY_TRIES: { code: 1_002_004, msg: '验证码错误次数过多，请重新获取' },
+  SMS_TOO_FREQUENT: { code: 1_002_005, msg: '短信发送过于频繁，请稍后再试' },
+  SMS_HOURLY_LIMIT: { code: 1_002_006, msg: '该手机号本小时获取验证码次数已达上限，请稍后再试' },
+  SMS_SCENE_INVALID: { code: 1_002_007, msg: '不支持的短信场景' },
+  SMS_SEND_FAILED: { code: 1_002_008, msg: '短信发送失败，请稍后再试' },
+
+  AGREEMENT_NOT_FOUND: { code: 1_003_001, msg: '协议不存在' },
+  NOTICE_NOT_FOUND: { code: 1_003_002, msg: '公告不存在' },
+
+  DELIVERY_NOT_OPEN: { code: 1_004_001, msg: '交收申报暂未开放，请稍后再试' },
+
+  UPLOAD_MISSING: { code: 1_005_001, msg: '请选择要上传的文件' },
+  UPLOAD_TOO_LARGE: { code: 1_005_002, msg: '图片不能超过 5MB' },
+  UPLOAD_NOT_IMAGE: { code: 1_005_003, msg: '只能上传 JPG、PNG、GIF 或 WEBP 图片' },
+  FILE_NOT_FOUND: { code: 1_005_004, msg: '文件不存在' },
+  UPLOAD_LIMIT: { code: 1_005_010, msg: '上传的图片数量已达上限' },
+  REAL_AUTH_PICTURE_INVALID: { code: 1_005_005, msg: '证件图片无效，请重新上传' },
+  REAL_AUTH_LICENSE_MISSING: { code: 1_005_006, msg: '请上传营业执照' },
+  REAL_AUTH_COMPANY_MISSING: { code: 1_005_007, msg: '请输入企业名称' },
+  REAL_AUTH_MISSING: { code: 1_005_008, msg: '请先完成实名认证' },
+  SCAN_AUTH_INVALID: { code: 1_005_009, msg: '二维码已失效，请在电脑上刷新二维码后重新扫码' },
+  REAL_AUTH_LOCKED: { code: 1_005_011, msg: '实名信息已确认签署，不能修改' },
+
+  ADDRESS_NOT_FOUND: { code: 1_006_001, msg: '收货地址不存在' },
+  ADDRESS_AREA_INVALID: { code: 1_006_002, msg: '请选择完整的省、市、区' },
+  ADDRESS_LIMIT: { code: 1_006_003, msg: '收货地址最多 20 个' },
+} as const
+
+export type ErrorName = keyof typeof ErrorCode
+export type ErrorEntry = (typeof ErrorCode)[ErrorName]
+
+/**
+ * A refusal. Business refusals travel with HTTP 200 and a non-zero `code` (the client shows `msg`);
+ * protocol failures (401, 404, …) carry the matching HTTP status as well.
+ */
+export class ApiError extends Error {
+  readonly code: number
+  readonly statusCode: number
+
+  constructor(error: ErrorEntry, msg?: string, statusCode?: number) {
+    super(msg ?? error.msg)
+    this.code = error.code
+    this.statusCode = statusCode ?? (error.code < 1000 ? error.code : 200)
+  }
+}
+
+export function fail(error: ErrorEntry, msg?: string): never {
+  throw new ApiError(error, msg)
+}
