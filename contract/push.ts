@@ -83,8 +83,14 @@ export interface Kline {
 
 // Payloads. Fields are optional where the client tolerates their absence; servers should send them.
 
+/** A product's quotation of the trading day. */
 export interface MarketDataPayload {
   productId: number
+  /** Product code. */
+  symbol?: string
+  productName?: string
+  /** The trading day, YYYY-MM-DD (named by the date it settles on). */
+  tradingDay?: string
   lastPrice?: number
   openPrice?: number
   highPrice?: number
@@ -102,12 +108,29 @@ export interface MarketDataPayload {
   totalVolume?: number
   tradeVolume?: number
   positionVolume?: number
+  /** Today's volume per minute against that of recent days, percent. */
+  volumeRatio?: number
+  openInterestChange?: number
+  /** Quantity resting on both sides of the book. */
+  orderVolume?: number
+  /** Quantity of the latest trade. */
+  lastVolume?: number
+  openVolume?: number
+  closeVolume?: number
+  /** Trades of the day. */
+  latestTradeNum?: number
   bid1Price?: number
   bid1Quantity?: number
   ask1Price?: number
   ask1Quantity?: number
+  /** Quantity resting on each side. */
+  bidVolume?: number
+  askVolume?: number
   limitUpPrice?: number
   limitDownPrice?: number
+  /** Short names of the two limit prices. */
+  limitUp?: number
+  limitDown?: number
   timestamp?: number
   [extra: string]: unknown
 }
@@ -133,6 +156,9 @@ export interface TradePayload {
   matchId?: string | number
   price: number
   quantity: number
+  /** Price × quantity. */
+  amount?: number
+  /** The side that took the resting order. */
   side?: 'BUY' | 'SELL'
   timestamp?: number
   tradeTime?: number | string
@@ -144,6 +170,8 @@ export interface KlineUpdatePayload {
   productId?: number
   ktype?: string
   openTime?: number
+  /** Open time of the next candle: the candle covers [openTime, closeTime). */
+  closeTime?: number
   openPrice?: number
   highPrice?: number
   lowPrice?: number
@@ -180,26 +208,50 @@ export interface KlineDataPayload {
   [extra: string]: unknown
 }
 
+/** One of the member's orders as it stands after a change. */
 export interface OrderChangedPayload {
   productId?: number
   orderId?: string | number
-  /** "open", "create", "cancel", "close", "delivery_close", … */
+  orderNo?: string
+  memberId?: number
+  symbol?: string
+  /** "open", "create", "cancel", "close", "fill", "delivery_close", … */
   action?: string
-  status?: string
+  status?: 'NEW' | 'PARTIALLY_FILLED' | 'FILLED' | 'CANCELED' | 'REJECTED' | 'EXPIRED' | (string & {})
+  side?: 'BUY' | 'SELL'
+  /** "CONTRACT" opens, "TRANSFER" closes. */
+  actionType?: 'CONTRACT' | 'TRANSFER'
+  guaranteeType?: 'PERFORMANCE_BOND' | 'FULL_AMOUNT' | 'WAREHOUSE_RECEIPT'
+  price?: number
+  quantity?: number
+  filledQuantity?: number
+  /** Epoch milliseconds. */
+  createTime?: number
+  updateTime?: number
   [extra: string]: unknown
 }
 
 export interface PositionChangedPayload {
   productId?: number
+  /** Position details that changed. */
+  positionIds?: number[]
   [extra: string]: unknown
 }
 
+/** One fill of the member's own order. */
 export interface TradeMatchPayload {
   productId?: number
   matchId?: string | number
   matchPrice?: number
   matchQuantity?: number
+  /** Price × quantity. */
+  matchAmount?: number
+  /** The member's side of the trade. */
   side?: 'BUY' | 'SELL'
+  /** The member's order that filled. */
+  orderNo?: string
+  /** Epoch milliseconds. */
+  time?: number
   [extra: string]: unknown
 }
 
@@ -208,9 +260,12 @@ export interface UserAssetUpdatePayload {
   unrealizedPnL?: number
   totalFundRiskRate?: number
   singleTradeRiskRate?: number
-  remindLevel?: unknown
-  action?: unknown
+  /** 0 none, 1 to 3 ever more urgent; the client passes it on as it came. */
+  remindLevel?: number
+  /** "asset_update", "equity_changed". */
+  action?: string
   availableFund?: number
+  currentBalance?: number
   [extra: string]: unknown
 }
 
@@ -219,7 +274,6 @@ export interface UserEquityChangedPayload extends UserAssetUpdatePayload {
   realEquity?: number
   globalFloatingPnl?: number
   equityRatio?: number
-  currentBalance?: number
 }
 
 /** The client's view of the member's asset figures, from the two asset pushes. */

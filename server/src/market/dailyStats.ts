@@ -1,3 +1,4 @@
+import type { MarketDataPayload } from '../../../contract/push'
 import { limitPrices as engineLimitPrices } from '../exchange/engine'
 import { PPM, type ProductRules } from '../exchange/types'
 import { cstDate } from './periods'
@@ -117,16 +118,10 @@ export interface QuotationContext {
   baseMinuteVolume: number
 }
 
-export interface QuotationRecord {
-  productId: number
-  symbol: string
-  productName: string
-  tradingDay: string
-  [field: string]: number | string
-}
+export type QuotationRecord = ReturnType<typeof quotation>
 
 /** The quotation record of a day: the daily statistics row and the "market_data" payload. */
-export function quotation(day: DailyStat, ctx: QuotationContext): QuotationRecord {
+export function quotation(day: DailyStat, ctx: QuotationContext) {
   const base = day.preSettlePrice || day.openPrice
   const change = day.lastPrice > 0 && base > 0 ? day.lastPrice - base : 0
   const changePercent = base > 0 ? round((change / base) * 100) : 0
@@ -177,5 +172,5 @@ export function quotation(day: DailyStat, ctx: QuotationContext): QuotationRecor
     limitDown: toYuan(limits.down),
     limitDownPrice: toYuan(limits.down),
     timestamp: ctx.now,
-  }
+  } satisfies MarketDataPayload
 }

@@ -1,3 +1,12 @@
+import type {
+  KlineUpdatePayload,
+  KnownPushType,
+  OrderBookPayload,
+  PushPayloads,
+  SubscribeKind,
+  TimeSharingPayload,
+  TradePayload,
+} from '../../../contract/push'
 import type { Depth, ExchangeEvent, ExchangeService, OrderStatus } from '../exchange/types'
 import type { MarketProduct, MarketRepository } from '../db/repositories/market'
 import { CandleAggregator } from './candles'
@@ -15,15 +24,13 @@ import { nextSettlement, tradingDayOf } from './schedule'
 import { minuteOfDay, type MarketSettings } from './settings'
 import { toMinor, toYuan, type Candle, type DailyStat, type MarketTrade, type Minute } from './types'
 
-type SubscribeKind = 'market_data' | 'trade_history' | 'kline' | 'time_sharing'
-
 /** Where market pushes go (the push hub). */
 export interface MarketPublisher {
-  publishMarket(
+  publishMarket<K extends KnownPushType>(
     productId: number,
     kind: SubscribeKind,
-    pushType: string,
-    data: unknown,
+    pushType: K,
+    data: PushPayloads[K],
     opts?: { interval?: string; timestamp?: number },
   ): number
 }
@@ -66,7 +73,7 @@ export function klineRecord(c: Candle) {
     turnover: toYuan(c.turnover),
     count: c.count,
     closed: c.closed,
-  }
+  } satisfies KlineUpdatePayload
 }
 
 export function minuteRecord(m: Minute) {
@@ -78,7 +85,7 @@ export function minuteRecord(m: Minute) {
     minuteVolume: m.minuteVolume,
     minuteAmount: toYuan(m.minuteAmount),
     totalVolume: m.totalVolume,
-  }
+  } satisfies TimeSharingPayload
 }
 
 export function tradeRecord(t: MarketTrade) {
@@ -91,7 +98,7 @@ export function tradeRecord(t: MarketTrade) {
     side: t.takerSide,
     timestamp: t.time,
     tradeTime: t.time,
-  }
+  } satisfies TradePayload
 }
 
 /**
@@ -283,11 +290,11 @@ export class MarketService {
     this.publish(trade.productId, 'time_sharing', 'time_sharing_update', minuteRecord(minute))
   }
 
-  private publish(
+  private publish<K extends KnownPushType>(
     productId: number,
     kind: SubscribeKind,
-    pushType: string,
-    data: unknown,
+    pushType: K,
+    data: PushPayloads[K],
     interval?: string,
   ): void {
     if (!this.publisher) return
@@ -372,7 +379,12 @@ export class MarketService {
     if (!this.products.has(productId)) return undefined
     const d = this.depth(productId, levels)
     const side = (l: Depth['bids']) => l.map((x) => ({ price: x.price, volume: x.quantity }))
-    return { productId, bids: side(d.bids), asks: side(d.asks), timestamp: this.now() }
+    return {
+      productId,
+      bids: side(d.bids),
+      asks: side(d.asks),
+      timestamp: this.now(),
+    } satisfies OrderBookPayload
   }
 
   recentTrades(productId: number, limit: number) {

@@ -1,6 +1,7 @@
 import { orderNoOf, snapshotOrder, type Engine } from '../exchange/engine'
 import { capitalSummary, remindLevelOf } from '../exchange/summary'
 import type { ExchangeEvent, OrderFacts } from '../exchange/types'
+import type { UserAssetUpdatePayload } from '../../../contract/push'
 import type { PushConnection, PushHub } from './hub'
 
 /** The engine the pushes read figures from; read anew each time, since the exchange may replace it. */
@@ -78,7 +79,7 @@ export function assetUpdate(engine: Engine, memberId: number) {
     totalFundRiskRate: s.riskRate,
     remindLevel: remindLevelOf(s.riskRate),
     currentBalance: s.currentBalance,
-  }
+  } satisfies UserAssetUpdatePayload
 }
 
 /**

@@ -1,5 +1,12 @@
 import type { WebSocket } from 'ws'
-import type { PushEnvelope, PushFrame, SubscribeKind } from '../../../contract/push'
+import type {
+  KnownPushType,
+  PongFrame,
+  PushEnvelope,
+  PushFrame,
+  PushPayloads,
+  SubscribeKind,
+} from '../../../contract/push'
 
 export type { SubscribeKind }
 
@@ -135,7 +142,11 @@ export class PushHub {
   }
 
   /** Sends an account push to one connection. */
-  publishToConnection(conn: PushConnection, pushType: string, data: unknown): void {
+  publishToConnection<K extends KnownPushType>(
+    conn: PushConnection,
+    pushType: K,
+    data: PushPayloads[K],
+  ): void {
     this.send(conn, this.frame(pushType, data, positiveId((data as Json | null)?.productId), '', undefined))
   }
 
@@ -162,7 +173,7 @@ export class PushHub {
       case 'ping':
         // A session that ended (expiry, logout) loses its connection at its next ping.
         if (!this.stillValid(conn)) return
-        return this.send(conn, JSON.stringify({ type: 'pong', timestamp: this.now() }))
+        return this.send(conn, JSON.stringify({ type: 'pong', timestamp: this.now() } satisfies PongFrame))
       case 'pong':
         return
       case 'market_data_subscribe':
@@ -228,11 +239,11 @@ export class PushHub {
    * Sends a market push to the connections subscribed to the product and kind (for "kline", to that
    * period). Answers the number of connections reached.
    */
-  publishMarket(
+  publishMarket<K extends KnownPushType>(
     productId: number,
     kind: SubscribeKind,
-    pushType: string,
-    data: unknown,
+    pushType: K,
+    data: PushPayloads[K],
     opts: { interval?: string; symbol?: string; timestamp?: number } = {},
   ): number {
     const set = this.bySubscription.get(subscriptionKey(productId, kind, opts.interval))
@@ -254,7 +265,7 @@ export class PushHub {
   }
 
   /** Sends an account push to every connection of one member, no subscription needed. */
-  publishToMember(memberId: number, pushType: string, data: unknown): number {
+  publishToMember<K extends KnownPushType>(memberId: number, pushType: K, data: PushPayloads[K]): number {
     const set = this.byMember.get(memberId)
     if (!set || set.size === 0) return 0
     const productId = positiveId((data as Json | null)?.productId)
@@ -264,7 +275,7 @@ export class PushHub {
   }
 
   private frame(
-    pushType: string,
+    pushType: KnownPushType,
     data: unknown,
     productId: number | undefined,
     symbol: string,
