@@ -1,11 +1,9 @@
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
-import type { ExchangeService } from '../exchange/types'
 import { marketRepository } from '../db/repositories/market'
 import { MarketService } from './service'
 import { marketSettings } from './settings'
 import { MarketSimulator } from './simulator/simulator'
-import { registerMarketDevPage } from './devPage'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,35 +13,35 @@ declare module 'fastify' {
 }
 
 /** Market data and, when the settings ask for it, the market simulator; both follow `app.exchange`. */
-export default fp(async function marketPlugin(app: FastifyInstance) {
-  const repo = marketRepository(app.db)
-  const market = new MarketService({
-    repo,
-    settings: marketSettings(app.config),
-    publisher: app.pushHub,
-    log: app.log,
-  })
-  app.decorate('market', market)
-  app.decorate('simulator', undefined)
-  if (app.config.devTools) registerMarketDevPage(app)
-  app.addHook('onReady', async () => {
-    // The exchange plugin may register after this one; by now it has.
-    const exchange = (app as unknown as { exchange?: ExchangeService }).exchange
-    await market.start(exchange)
-    if (app.config.simulator.enabled && exchange) {
-      const simulator = new MarketSimulator({
-        exchange,
-        repo,
-        market,
-        config: app.config.simulator,
-        log: app.log,
-      })
-      app.simulator = simulator
-      await simulator.start()
-    }
-  })
-  app.addHook('preClose', async () => {
-    await app.simulator?.stop()
-    await market.close()
-  })
-})
+export default fp(
+  async function marketPlugin(app: FastifyInstance) {
+    const repo = marketRepository(app.db)
+    const market = new MarketService({
+      repo,
+      settings: marketSettings(app.config),
+      publisher: app.pushHub,
+      log: app.log,
+    })
+    app.decorate('market', market)
+    app.decorate('simulator', undefined)
+    app.addHook('onReady', async () => {
+      await market.start(app.exchange)
+      if (app.config.simulator.enabled) {
+        const simulator = new MarketSimulator({
+          exchange: app.exchange,
+          repo,
+          market,
+          config: app.config.simulator,
+          log: app.log,
+        })
+        app.simulator = simulator
+        await simulator.start()
+      }
+    })
+    app.addHook('preClose', async () => {
+      await app.simulator?.stop()
+      await market.close()
+    })
+  },
+  { name: 'market', dependencies: ['push', 'exchange'], decorators: { fastify: ['db', 'config'] } },
+)

@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws'
 import type {
+  ChartType,
   KnownPushType,
   PongFrame,
   PushEnvelope,
@@ -30,7 +31,7 @@ export const CLOSE_TOO_SLOW = { code: 1013, reason: 'client too slow' }
 
 export interface ChartFocus {
   productId: number
-  chartType: string
+  chartType: ChartType
   interval?: string
   timestamp: number
   receivedAt: number

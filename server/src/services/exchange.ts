@@ -202,16 +202,19 @@ export class DurableExchange implements ExchangeService {
 }
 
 /** `app.exchange`: the engine with its durable queue, and the account pushes that follow each commit. */
-export default fp(async function exchangePlugin(app: FastifyInstance) {
-  const exchange = new DurableExchange(app.db)
-  app.decorate('exchange', exchange)
-  app.decorate('orderQueries', ordersQueries(app.db))
-  const bots = new Set(app.db.prepare('SELECT id FROM members WHERE is_bot = 1').pluck().all() as number[])
-  const pushes = new AccountPushes(app.pushHub, exchange, bots)
-  exchange.onEvents((events) => pushes.publish(events))
-  app.pushHub.onConnect((conn) => pushes.greet(conn))
-  app.addHook('preClose', async () => {
-    pushes.stop()
-    await exchange.close()
-  })
-})
+export default fp(
+  async function exchangePlugin(app: FastifyInstance) {
+    const exchange = new DurableExchange(app.db)
+    app.decorate('exchange', exchange)
+    app.decorate('orderQueries', ordersQueries(app.db))
+    const bots = new Set(app.db.prepare('SELECT id FROM members WHERE is_bot = 1').pluck().all() as number[])
+    const pushes = new AccountPushes(app.pushHub, exchange, bots)
+    exchange.onEvents((events) => pushes.publish(events))
+    app.pushHub.onConnect((conn) => pushes.greet(conn))
+    app.addHook('preClose', async () => {
+      pushes.stop()
+      await exchange.close()
+    })
+  },
+  { name: 'exchange', dependencies: ['push'], decorators: { fastify: ['db'] } },
+)

@@ -1,8 +1,10 @@
 import { Type } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import { ApiError, ErrorCode } from '../../errors'
 import { escapeHtml, page } from './html'
+import { marketDevPage } from './market'
 
 export interface DevLink {
   href: string
@@ -28,6 +30,7 @@ function time(ms: number): string {
 
 /** Development pages: only registered while development tools are on, only answered to this machine. */
 const dev: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(marketDevPage)
   app.devLinks.push({
     href: '/dev/sms',
     title: '短信发件箱',
@@ -99,4 +102,9 @@ ${conns ? `<table><tr><th>连接</th><th>会员</th><th>订阅</th></tr>${conns}
   )
 }
 
-export default dev
+export default fp(dev, {
+  name: 'dev',
+  encapsulate: true,
+  dependencies: ['errors', 'push', 'market'],
+  decorators: { fastify: ['repos', 'devLinks'] },
+})

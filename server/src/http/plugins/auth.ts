@@ -41,16 +41,19 @@ function unauthorized(msg?: string): ApiError {
 }
 
 /** Every route needs a live session unless it is marked public. */
-export default fp(async function authPlugin(app: FastifyInstance) {
-  app.decorateRequest('member', null as unknown as AuthedMember)
-  app.addHook('onRequest', async (request) => {
-    if (request.routeOptions.config?.public || request.is404) return
-    const token = bearerToken(request)
-    if (!token) throw unauthorized()
-    const session = app.repos.sessions.find(token, Date.now())
-    if (!session) throw unauthorized('登录已失效，请重新登录')
-    const tenant = tenantHeader(request)
-    if (tenant !== undefined && tenant !== session.tenant_id) throw unauthorized('租户信息与登录账号不一致')
-    request.member = { id: session.member_id, tenantId: session.tenant_id, sessionId: session.id }
-  })
-})
+export default fp(
+  async function authPlugin(app: FastifyInstance) {
+    app.decorateRequest('member', null as unknown as AuthedMember)
+    app.addHook('onRequest', async (request) => {
+      if (request.routeOptions.config?.public || request.is404) return
+      const token = bearerToken(request)
+      if (!token) throw unauthorized()
+      const session = app.repos.sessions.find(token, Date.now())
+      if (!session) throw unauthorized('登录已失效，请重新登录')
+      const tenant = tenantHeader(request)
+      if (tenant !== undefined && tenant !== session.tenant_id) throw unauthorized('租户信息与登录账号不一致')
+      request.member = { id: session.member_id, tenantId: session.tenant_id, sessionId: session.id }
+    })
+  },
+  { name: 'auth', dependencies: ['errors'], decorators: { fastify: ['repos'] } },
+)

@@ -51,49 +51,52 @@ export function validationMessage(issues: AjvIssue[] | undefined, context?: stri
 }
 
 /** Maps every failure to the envelope; nothing a caller sends yields a 500. */
-export default fp(async function errorsPlugin(app: FastifyInstance) {
-  // An empty JSON body counts as no body, so bodiless POSTs such as the heartbeat pass.
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body)
-    if (text.trim() === '') return done(null, undefined)
-    try {
-      done(null, JSON.parse(text))
-    } catch {
-      const err = new ApiError(ErrorCode.BAD_REQUEST, '请求体不是有效的 JSON')
-      done(err, undefined)
-    }
-  })
+export default fp(
+  async function errorsPlugin(app: FastifyInstance) {
+    // An empty JSON body counts as no body, so bodiless POSTs such as the heartbeat pass.
+    app.removeContentTypeParser('application/json')
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+      const text = String(body)
+      if (text.trim() === '') return done(null, undefined)
+      try {
+        done(null, JSON.parse(text))
+      } catch {
+        const err = new ApiError(ErrorCode.BAD_REQUEST, '请求体不是有效的 JSON')
+        done(err, undefined)
+      }
+    })
 
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.status(error.statusCode).send({ code: error.code, msg: error.message, data: null })
-    }
-    if (error.validation) {
-      return reply.status(400).send({
-        code: ErrorCode.BAD_REQUEST.code,
-        msg: validationMessage(error.validation as AjvIssue[], error.validationContext),
-        data: null,
-      })
-    }
-    const status = error.statusCode ?? 500
-    if (status >= 400 && status < 500) {
-      const failure =
-        status === 413
-          ? ErrorCode.PAYLOAD_TOO_LARGE
-          : status === 415
-            ? ErrorCode.UNSUPPORTED_MEDIA_TYPE
-            : status === 404
-              ? ErrorCode.NOT_FOUND
-              : ErrorCode.BAD_REQUEST
-      const msg = failure === ErrorCode.BAD_REQUEST ? '请求格式不正确' : failure.msg
-      return reply.status(status).send({ code: failure.code, msg, data: null })
-    }
-    request.log.error({ err: error }, 'unhandled failure')
-    return reply.status(500).send({ ...ErrorCode.INTERNAL, data: null })
-  })
+    app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+      if (error instanceof ApiError) {
+        return reply.status(error.statusCode).send({ code: error.code, msg: error.message, data: null })
+      }
+      if (error.validation) {
+        return reply.status(400).send({
+          code: ErrorCode.BAD_REQUEST.code,
+          msg: validationMessage(error.validation as AjvIssue[], error.validationContext),
+          data: null,
+        })
+      }
+      const status = error.statusCode ?? 500
+      if (status >= 400 && status < 500) {
+        const failure =
+          status === 413
+            ? ErrorCode.PAYLOAD_TOO_LARGE
+            : status === 415
+              ? ErrorCode.UNSUPPORTED_MEDIA_TYPE
+              : status === 404
+                ? ErrorCode.NOT_FOUND
+                : ErrorCode.BAD_REQUEST
+        const msg = failure === ErrorCode.BAD_REQUEST ? '请求格式不正确' : failure.msg
+        return reply.status(status).send({ code: failure.code, msg, data: null })
+      }
+      request.log.error({ err: error }, 'unhandled failure')
+      return reply.status(500).send({ ...ErrorCode.INTERNAL, data: null })
+    })
 
-  app.setNotFoundHandler((_request, reply) => {
-    reply.status(404).send({ ...ErrorCode.NOT_FOUND, data: null })
-  })
-})
+    app.setNotFoundHandler((_request, reply) => {
+      reply.status(404).send({ ...ErrorCode.NOT_FOUND, data: null })
+    })
+  },
+  { name: 'errors' },
+)

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import fp from 'fastify-plugin'
 import memberAuth from './member/auth'
 import memberUser from './member/user'
 import registerProgress from './member/register-progress'
@@ -48,4 +49,9 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(update)
 }
 
-export default routes
+export default fp(routes, {
+  name: 'routes',
+  encapsulate: true,
+  dependencies: ['errors', 'auth', 'push', 'exchange', 'market'],
+  decorators: { fastify: ['config', 'db', 'repos', 'sms'] },
+})

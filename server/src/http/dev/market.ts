@@ -1,28 +1,25 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ApiError, ErrorCode } from '../errors'
-import { escapeHtml, page } from '../http/dev/html'
-import { isLoopback } from '../http/dev/index'
-import { toYuan } from './types'
+import { ApiError, ErrorCode } from '../../errors'
+import { toYuan } from '../../market/types'
+import { escapeHtml, page } from './html'
 
-/** Same machine, and not a form another site made the browser post. */
-function guard(request: FastifyRequest): void {
-  if (!isLoopback(request.socket.remoteAddress)) throw new ApiError(ErrorCode.FORBIDDEN, undefined, 403)
+/** Not a form another site made the browser post (the development pages answer this machine only). */
+function sameOrigin(request: FastifyRequest): void {
   const origin = request.headers.origin
-  if (request.method === 'POST' && origin !== undefined && origin !== `http://${request.headers.host}`) {
+  if (origin !== undefined && origin !== `http://${request.headers.host}`) {
     throw new ApiError(ErrorCode.FORBIDDEN, undefined, 403)
   }
 }
 
 /** "/dev/market": the day of every product and a button that runs the daily settlement now. */
-export function registerMarketDevPage(app: FastifyInstance): void {
+export async function marketDevPage(app: FastifyInstance): Promise<void> {
   app.devLinks.push({
     href: '/dev/market',
     title: '行情与日结',
     description: '各商品当日行情、模拟器状态；立即执行日结（结算价、昨结、当日委托过期）',
   })
 
-  app.get('/dev/market', { config: { public: true } }, async (request, reply) => {
-    guard(request)
+  app.get('/market', { config: { public: true } }, async (_request, reply) => {
     const rows = app.market
       .productIds()
       .map((id) => {
@@ -48,8 +45,8 @@ document.getElementById('settle').onclick = async () => {
     return reply.type('text/html; charset=utf-8').send(page('行情与日结', body))
   })
 
-  app.post('/dev/market/settle', { config: { public: true } }, async (request) => {
-    guard(request)
+  app.post('/market/settle', { config: { public: true } }, async (request) => {
+    sameOrigin(request)
     // A JSON body keeps plain cross-site forms out (they cannot send it without a preflight).
     if (!String(request.headers['content-type'] ?? '').startsWith('application/json')) {
       throw new ApiError(ErrorCode.UNSUPPORTED_MEDIA_TYPE, undefined, 415)
