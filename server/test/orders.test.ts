@@ -272,6 +272,21 @@ describe('order lists', () => {
     expect(footer.rowCount).toBe(rows.length)
     expect(footer[footerField]).toBe(rows.reduce((sum, r) => sum + r[rowField], 0))
   })
+
+  it('answers every footer asked for at once, and null under a name that is no list', async () => {
+    const data = (
+      await get(h1, '/xhtrade/order-query/list-footer-summary', {
+        tabs: 'listed, unfilled,nonsense,toString',
+      })
+    ).data
+    expect(Object.keys(data)).toEqual(['listed', 'unfilled', 'nonsense', 'toString'])
+    expect(data.unfilled.unfilledQuantity).toBeGreaterThan(0)
+    // All orders count what they listed, not what still waits.
+    expect(data.listed).toMatchObject({ unfilledQuantity: 0 })
+    expect(data.listed.quantity).toBeGreaterThanOrEqual(data.unfilled.quantity)
+    expect(data.nonsense).toBeNull()
+    expect(data.toString).toBeNull()
+  })
 })
 
 describe('access', () => {

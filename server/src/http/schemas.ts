@@ -1,4 +1,5 @@
-import { Type, type TSchema, type Static } from 'typebox'
+import { Type, type TLiteral, type TSchema, type TUnion, type Static } from 'typebox'
+import type { ActionType, GuaranteeType, Side } from '../../../contract/orders'
 
 /** Every JSON answer. */
 export const Envelope = <T extends TSchema>(data: T) =>
@@ -40,3 +41,25 @@ export const Body = <T extends Parameters<typeof Type.Object>[0]>(props: T) =>
 export function ok<T>(data: T) {
   return { code: 0, msg: '', data }
 }
+
+/** One literal per value, in the order given. */
+export function OneOf<const T extends readonly [string, ...string[]]>(values: T) {
+  return Type.Union(values.map((v) => Type.Literal(v))) as unknown as TUnion<{
+    -readonly [K in keyof T]: TLiteral<T[K]>
+  }>
+}
+
+export const SIDES = ['BUY', 'SELL'] as const
+export const ACTION_TYPES = ['CONTRACT', 'TRANSFER'] as const
+export const GUARANTEE_TYPES = ['PERFORMANCE_BOND', 'FULL_AMOUNT', 'WAREHOUSE_RECEIPT'] as const
+
+/** True when A and B have exactly the same members. */
+export type SameUnion<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
+export type Holds<T extends true> = T
+
+// Each value list is its contract union, no value more or less.
+type _ContractEnumerations = [
+  Holds<SameUnion<(typeof SIDES)[number], Side>>,
+  Holds<SameUnion<(typeof ACTION_TYPES)[number], ActionType>>,
+  Holds<SameUnion<(typeof GUARANTEE_TYPES)[number], GuaranteeType>>,
+]

@@ -1,10 +1,24 @@
 import type { Db } from '../connection'
 import { fromMinor } from '../../exchange/money'
+import type { Page } from '../../../../contract/envelope'
+import type {
+  ActionType,
+  FillRecord,
+  FillSummaryRecord,
+  FooterRecords,
+  FooterTab,
+  GuaranteeType,
+  OrderRecord,
+  OrderStatus,
+  PositionRecord,
+  PositionSummaryRecord,
+  Side,
+} from '../../../../contract/orders'
 
 /** Filters every order query takes; every query is narrowed to one member first. */
 export interface ListFilter {
   productId?: number
-  side?: 'BUY' | 'SELL'
+  side?: Side
   sort?: string
   order?: 'asc' | 'desc'
   positionStatus?: number
@@ -70,13 +84,13 @@ interface OrderRow {
   product_id: number
   product_name: string
   symbol: string
-  side: string
-  action_type: string
-  guarantee_type: string
+  side: Side
+  action_type: ActionType
+  guarantee_type: GuaranteeType
   price: number
   quantity: number
   filled: number
-  status: string
+  status: OrderStatus
   create_time: number
   cancel_time: number | null
   frozen_margin: number
@@ -92,7 +106,7 @@ interface PositionRow {
   product_id: number
   product_name: string
   symbol: string
-  side: string
+  side: Side
   open_price: number
   open_quantity: number
   quantity: number
@@ -100,7 +114,7 @@ interface PositionRow {
   margin: number
   close_amount: number
   close_profit: number
-  guarantee_type: string
+  guarantee_type: GuaranteeType
   order_no: string
   match_id: number
   create_time: number
@@ -116,9 +130,9 @@ interface FillRow {
   product_id: number
   product_name: string
   symbol: string
-  side: string
-  action_type: string
-  guarantee_type: string
+  side: Side
+  action_type: ActionType
+  guarantee_type: GuaranteeType
   price: number
   quantity: number
   amount: number
@@ -135,7 +149,7 @@ interface FillRow {
 
 const sign = (side: string) => (side === 'BUY' ? 1 : -1)
 
-function orderRecord(r: OrderRow) {
+function orderRecord(r: OrderRow): OrderRecord {
   return {
     id: r.id,
     orderNo: r.order_no,
@@ -163,7 +177,11 @@ function orderRecord(r: OrderRow) {
   }
 }
 
-function positionRecord(r: PositionRow) {
+/** This exchange always knows a position's latest price, the open price until a trade sets one. */
+type HeldPosition = PositionRecord & { latestPrice: number }
+type SummedPosition = PositionSummaryRecord & { totalQuantity: number; latestPrice: number }
+
+function positionRecord(r: PositionRow): HeldPosition {
   const last = r.last_price || r.open_price
   return {
     id: r.id,
@@ -190,7 +208,7 @@ function positionRecord(r: PositionRow) {
   }
 }
 
-function fillRecord(r: FillRow) {
+function fillRecord(r: FillRow): FillRecord {
   const s = sign(r.side)
   const contract = r.action_type === 'CONTRACT'
   const open = r.pos_quantity ?? 0
@@ -316,8 +334,95 @@ const SUMMARY_SORT: Record<string, string> = {
   lastOpenTime: 'last_time',
 }
 
+/** A list's SQL and its record: what it selects and from where, how it may be sorted. */
+interface ListSource<Row, R> {
+  select: string
+  from: string
+  sort: Record<string, string>
+  /** The order when no known column is asked for. */
+  fallback: string
+  idColumn: string
+  record: (row: Row) => R
+}
+
+const ORDER_LIST: ListSource<OrderRow, OrderRecord> = {
+  select: 'SELECT o.*, p.name AS product_name, p.symbol',
+  from: ' FROM exchange_orders o JOIN products p ON p.id = o.product_id',
+  sort: ORDER_SORT,
+  fallback: 'o.id DESC',
+  idColumn: 'o.id',
+  record: orderRecord,
+}
+
+const POSITION_LIST: ListSource<PositionRow, HeldPosition> = {
+  select: 'SELECT x.*, p.name AS product_name, p.symbol, s.last_price',
+  from: ' FROM exchange_positions x JOIN products p ON p.id = x.product_id LEFT JOIN exchange_product_state s ON s.product_id = x.product_id',
+  sort: POSITION_SORT,
+  fallback: 'x.id ASC',
+  idColumn: 'x.id',
+  record: positionRecord,
+}
+
+const FILL_FROM = `
+      FROM exchange_fills f JOIN products p ON p.id = f.product_id
+      LEFT JOIN exchange_positions x ON f.action_type = 'CONTRACT' AND x.id = json_extract(f.position_ids, '$[0]')
+      LEFT JOIN exchange_product_state s ON s.product_id = f.product_id`
+
+const FILL_LIST: ListSource<FillRow, FillRecord> = {
+  select: `SELECT f.*, p.name AS product_name, p.symbol, x.quantity AS pos_quantity, x.open_quantity AS pos_open_quantity,
+                x.close_amount AS pos_close_amount, s.last_price`,
+  from: FILL_FROM,
+  sort: FILL_SORT,
+  fallback: 'f.id DESC',
+  idColumn: 'f.id',
+  record: fillRecord,
+}
+
+interface FillSummaryRow {
+  product_id: number
+  product_name: string
+  symbol: string
+  side: Side
+  contract_qty: number
+  contract_amount: number
+  transfer_qty: number
+  transfer_amount: number
+  transfer_profit: number
+  contract_fee: number
+  transfer_fee: number
+  frozen_qty: number
+  first_time: number
+  last_time: number
+}
+
+const cents = (v: number) => Math.round(v * 100)
+const sumOf = <T>(rows: T[], pick: (r: T) => number) =>
+  fromMinor(rows.reduce((s, r) => s + cents(pick(r)), 0))
+const qtyOf = <T>(rows: T[], pick: (r: T) => number) => rows.reduce((s, r) => s + pick(r), 0)
+
 /** The read side of the order lists. Every query takes the caller's member id; nobody reads another's rows. */
 export function ordersQueries(db: Db) {
+  /** The records of a list in its order; one page of them when a page is given. */
+  function recordsOf<Row, R>(list: ListSource<Row, R>, w: Where, f: ListFilter, page?: PageArgs): R[] {
+    const limit = page ? ' LIMIT ? OFFSET ?' : ''
+    const params = page ? [...w.params, page.pageSize, (page.pageNo - 1) * page.pageSize] : w.params
+    const rows = db
+      .prepare(
+        list.select + list.from + w.sql() + orderBy(list.sort, f, list.fallback, list.idColumn) + limit,
+      )
+      .all(...params) as Row[]
+    return rows.map(list.record)
+  }
+
+  /** One page of a list with the count of all its rows. */
+  function paged<Row, R>(list: ListSource<Row, R>, w: Where, f: ListFilter, page: PageArgs): Page<R> {
+    const total = db
+      .prepare('SELECT COUNT(*)' + list.from + w.sql())
+      .pluck()
+      .get(...w.params) as number
+    return { list: recordsOf(list, w, f, page), total }
+  }
+
   function orderWhere(memberId: number, f: ListFilter, openOnly: boolean): Where {
     const w = new Where().add('o.member_id = ?', memberId)
     if (openOnly) w.add("o.status IN ('NEW', 'PARTIALLY_FILLED')")
@@ -326,25 +431,6 @@ export function ordersQueries(db: Db) {
     if (f.startTime !== undefined) w.add('o.create_time >= ?', f.startTime)
     if (f.endTime !== undefined) w.add('o.create_time <= ?', f.endTime)
     return w
-  }
-  const ORDER_FROM = ' FROM exchange_orders o JOIN products p ON p.id = o.product_id'
-
-  function orders(memberId: number, f: ListFilter, page: PageArgs, openOnly: boolean) {
-    const w = orderWhere(memberId, f, openOnly)
-    const total = db
-      .prepare('SELECT COUNT(*)' + ORDER_FROM + w.sql())
-      .pluck()
-      .get(...w.params) as number
-    const rows = db
-      .prepare(
-        'SELECT o.*, p.name AS product_name, p.symbol' +
-          ORDER_FROM +
-          w.sql() +
-          orderBy(ORDER_SORT, f, 'o.id DESC', 'o.id') +
-          ' LIMIT ? OFFSET ?',
-      )
-      .all(...w.params, page.pageSize, (page.pageNo - 1) * page.pageSize) as OrderRow[]
-    return { list: rows.map(orderRecord), total }
   }
 
   function positionWhere(memberId: number, f: ListFilter): Where {
@@ -356,42 +442,33 @@ export function ordersQueries(db: Db) {
     if (f.endTime !== undefined) w.add('x.create_time <= ?', f.endTime)
     return w
   }
-  const POSITION_FROM =
-    ' FROM exchange_positions x JOIN products p ON p.id = x.product_id LEFT JOIN exchange_product_state s ON s.product_id = x.product_id'
 
-  function positionRows(memberId: number, f: ListFilter, page?: PageArgs): PositionRow[] {
-    const w = positionWhere(memberId, f)
-    const limit = page ? ' LIMIT ? OFFSET ?' : ''
-    const params = page ? [...w.params, page.pageSize, (page.pageNo - 1) * page.pageSize] : w.params
-    return db
-      .prepare(
-        'SELECT x.*, p.name AS product_name, p.symbol, s.last_price' +
-          POSITION_FROM +
-          w.sql() +
-          orderBy(POSITION_SORT, f, 'x.id ASC', 'x.id') +
-          limit,
-      )
-      .all(...params) as PositionRow[]
+  function fillWhere(memberId: number, f: ListFilter): Where {
+    const w = new Where().add('f.member_id = ?', memberId)
+    if (f.productId !== undefined) w.add('f.product_id = ?', f.productId)
+    if (f.side !== undefined) w.add('f.side = ?', f.side)
+    if (f.startTime !== undefined) w.add('f.time >= ?', f.startTime)
+    if (f.endTime !== undefined) w.add('f.time <= ?', f.endTime)
+    if (f.positionStatus === 1) w.add("f.action_type = 'CONTRACT' AND COALESCE(x.quantity, 0) > 0")
+    if (f.positionStatus === 2) w.add("(f.action_type = 'TRANSFER' OR COALESCE(x.quantity, 0) = 0)")
+    return w
   }
 
-  function holding(memberId: number, f: ListFilter, page: PageArgs) {
-    const w = positionWhere(memberId, f)
-    const total = db
-      .prepare('SELECT COUNT(*)' + POSITION_FROM + w.sql())
-      .pluck()
-      .get(...w.params) as number
-    return { list: positionRows(memberId, f, page).map(positionRecord), total }
-  }
+  const orders = (memberId: number, f: ListFilter, openOnly: boolean) =>
+    recordsOf(ORDER_LIST, orderWhere(memberId, f, openOnly), f)
+  const positions = (memberId: number, f: ListFilter) =>
+    recordsOf(POSITION_LIST, positionWhere(memberId, f), f)
+  const fills = (memberId: number, f: ListFilter) => recordsOf(FILL_LIST, fillWhere(memberId, f), f)
 
-  function positionSummary(memberId: number, f: ListFilter) {
-    const groups = new Map<string, ReturnType<typeof positionRecord>[]>()
-    for (const r of positionRows(memberId, { ...f, sort: undefined })) {
-      const key = `${r.product_id}-${r.side}`
+  function positionSummary(memberId: number, f: ListFilter): SummedPosition[] {
+    const groups = new Map<string, HeldPosition[]>()
+    for (const p of positions(memberId, { ...f, sort: undefined })) {
+      const key = `${p.productId}-${p.side}`
       const list = groups.get(key) ?? []
-      list.push(positionRecord(r))
+      list.push(p)
       groups.set(key, list)
     }
-    const rows = [...groups.values()].map((list) => {
+    const rows = [...groups.values()].map((list): SummedPosition => {
       const first = list[0]
       const qty = list.reduce((s, p) => s + p.quantity, 0)
       const openMinor = list.reduce((s, p) => s + Math.round(p.openPrice * 100) * p.quantity, 0)
@@ -413,7 +490,7 @@ export function ordersQueries(db: Db) {
       }
     })
     // The summary table's "订货量" column is named like the detail one.
-    const key = (f.sort === 'quantity' ? 'totalQuantity' : f.sort) as keyof (typeof rows)[number] | undefined
+    const key = (f.sort === 'quantity' ? 'totalQuantity' : f.sort) as keyof SummedPosition | undefined
     if (key !== undefined && rows.length > 0 && Object.hasOwn(rows[0], key)) {
       const dir = f.order === 'asc' ? 1 : -1
       rows.sort((a, b) => {
@@ -429,47 +506,7 @@ export function ordersQueries(db: Db) {
     return rows
   }
 
-  function fillWhere(memberId: number, f: ListFilter): Where {
-    const w = new Where().add('f.member_id = ?', memberId)
-    if (f.productId !== undefined) w.add('f.product_id = ?', f.productId)
-    if (f.side !== undefined) w.add('f.side = ?', f.side)
-    if (f.startTime !== undefined) w.add('f.time >= ?', f.startTime)
-    if (f.endTime !== undefined) w.add('f.time <= ?', f.endTime)
-    if (f.positionStatus === 1) w.add("f.action_type = 'CONTRACT' AND COALESCE(x.quantity, 0) > 0")
-    if (f.positionStatus === 2) w.add("(f.action_type = 'TRANSFER' OR COALESCE(x.quantity, 0) = 0)")
-    return w
-  }
-  const FILL_FROM = `
-      FROM exchange_fills f JOIN products p ON p.id = f.product_id
-      LEFT JOIN exchange_positions x ON f.action_type = 'CONTRACT' AND x.id = json_extract(f.position_ids, '$[0]')
-      LEFT JOIN exchange_product_state s ON s.product_id = f.product_id`
-
-  function fillRows(memberId: number, f: ListFilter, page?: PageArgs): FillRow[] {
-    const w = fillWhere(memberId, f)
-    const limit = page ? ' LIMIT ? OFFSET ?' : ''
-    const params = page ? [...w.params, page.pageSize, (page.pageNo - 1) * page.pageSize] : w.params
-    return db
-      .prepare(
-        `SELECT f.*, p.name AS product_name, p.symbol, x.quantity AS pos_quantity, x.open_quantity AS pos_open_quantity,
-                x.close_amount AS pos_close_amount, s.last_price` +
-          FILL_FROM +
-          w.sql() +
-          orderBy(FILL_SORT, f, 'f.id DESC', 'f.id') +
-          limit,
-      )
-      .all(...params) as FillRow[]
-  }
-
-  function filled(memberId: number, f: ListFilter, page: PageArgs) {
-    const w = fillWhere(memberId, f)
-    const total = db
-      .prepare('SELECT COUNT(*)' + FILL_FROM + w.sql())
-      .pluck()
-      .get(...w.params) as number
-    return { list: fillRows(memberId, f, page).map(fillRecord), total }
-  }
-
-  function filledSummary(memberId: number, f: ListFilter) {
+  function filledSummary(memberId: number, f: ListFilter): Required<FillSummaryRecord>[] {
     const w = fillWhere(memberId, { ...f, positionStatus: undefined })
     const col = f.sort !== undefined && Object.hasOwn(SUMMARY_SORT, f.sort) ? SUMMARY_SORT[f.sort] : undefined
     const order = col
@@ -492,98 +529,91 @@ export function ordersQueries(db: Db) {
           ' GROUP BY f.product_id, f.side)' +
           order,
       )
-      .all(...w.params) as Record<string, number | string>[]
-    return rows.map((r) => {
-      const n = (k: string) => Number(r[k] ?? 0)
-      return {
-        productId: n('product_id'),
-        productName: String(r.product_name),
-        symbol: String(r.symbol),
-        dealDirection: String(r.side),
-        side: String(r.side),
-        contractQty: n('contract_qty'),
-        contractAvgPrice: avgPrice(n('contract_amount'), n('contract_qty')),
-        frozenQty: n('frozen_qty'),
-        transferQty: n('transfer_qty'),
-        transferAvgPrice: avgPrice(n('transfer_amount'), n('transfer_qty')),
-        transferProfit: money(n('transfer_profit')),
-        contractFee: money(n('contract_fee')),
-        transferFee: money(n('transfer_fee')),
-        serviceFee: money(n('contract_fee') + n('transfer_fee')),
-        firstOpenTime: n('first_time'),
-        lastOpenTime: n('last_time'),
-      }
-    })
+      .all(...w.params) as FillSummaryRow[]
+    return rows.map((r) => ({
+      productId: r.product_id,
+      productName: r.product_name,
+      symbol: r.symbol,
+      dealDirection: r.side,
+      side: r.side,
+      contractQty: r.contract_qty,
+      contractAvgPrice: avgPrice(r.contract_amount, r.contract_qty),
+      frozenQty: r.frozen_qty,
+      transferQty: r.transfer_qty,
+      transferAvgPrice: avgPrice(r.transfer_amount, r.transfer_qty),
+      transferProfit: money(r.transfer_profit),
+      contractFee: money(r.contract_fee),
+      transferFee: money(r.transfer_fee),
+      serviceFee: money(r.contract_fee + r.transfer_fee),
+      firstOpenTime: r.first_time,
+      lastOpenTime: r.last_time,
+    }))
   }
 
-  const cents = (v: number) => Math.round(v * 100)
-  const sumOf = <T>(rows: T[], pick: (r: T) => number) =>
-    fromMinor(rows.reduce((s, r) => s + cents(pick(r)), 0))
-  const qtyOf = <T>(rows: T[], pick: (r: T) => number) => rows.reduce((s, r) => s + pick(r), 0)
+  function orderTotals(memberId: number, f: ListFilter, openOnly: boolean): FooterRecords['unfilled'] {
+    const rows = orders(memberId, f, openOnly)
+    return {
+      rowCount: rows.length,
+      quantity: qtyOf(rows, (r) => r.quantity),
+      unfilledQuantity: qtyOf(rows, (r) => (openOnly ? r.unfilledQuantity : 0)),
+      filledQuantity: qtyOf(rows, (r) => r.filledQuantity),
+      frozenPerformanceBond: sumOf(rows, (r) => r.frozenPerformanceBond),
+      totalFee: sumOf(rows, (r) => r.totalFee),
+    }
+  }
 
   /** Totals under each list, for the same filters (all pages). */
-  function footer(memberId: number, tab: string, f: ListFilter): Record<string, number> | null {
-    const all: PageArgs = { pageNo: 1, pageSize: 1_000_000 }
-    switch (tab) {
-      case 'holding': {
-        const rows = positionRows(memberId, f).map(positionRecord)
-        return {
-          rowCount: rows.length,
-          quantity: qtyOf(rows, (r) => r.quantity),
-          availableQty: qtyOf(rows, (r) => r.availableQty),
-          frozenQty: qtyOf(rows, (r) => r.frozenQty),
-          floatingPnl: sumOf(rows, (r) => r.floatingPnl),
-          guarantee: sumOf(rows, (r) => r.guarantee),
-        }
+  const footers: { [K in FooterTab]: (memberId: number, f: ListFilter) => FooterRecords[K] } = {
+    holding: (memberId, f) => {
+      const rows = positions(memberId, f)
+      return {
+        rowCount: rows.length,
+        quantity: qtyOf(rows, (r) => r.quantity),
+        availableQty: qtyOf(rows, (r) => r.availableQty),
+        frozenQty: qtyOf(rows, (r) => r.frozenQty),
+        floatingPnl: sumOf(rows, (r) => r.floatingPnl),
+        guarantee: sumOf(rows, (r) => r.guarantee),
       }
-      case 'positionSummary': {
-        const rows = positionSummary(memberId, f)
-        return {
-          rowCount: rows.length,
-          totalQuantity: qtyOf(rows, (r) => r.totalQuantity),
-          availableQuantity: qtyOf(rows, (r) => r.availableQuantity),
-          frozenQuantity: qtyOf(rows, (r) => r.frozenQuantity),
-          floatingPnl: sumOf(rows, (r) => r.floatingPnl),
-          totalMargin: sumOf(rows, (r) => r.totalMargin),
-        }
+    },
+    positionSummary: (memberId, f) => {
+      const rows = positionSummary(memberId, f)
+      return {
+        rowCount: rows.length,
+        totalQuantity: qtyOf(rows, (r) => r.totalQuantity),
+        availableQuantity: qtyOf(rows, (r) => r.availableQuantity),
+        frozenQuantity: qtyOf(rows, (r) => r.frozenQuantity),
+        floatingPnl: sumOf(rows, (r) => r.floatingPnl),
+        totalMargin: sumOf(rows, (r) => r.totalMargin),
       }
-      case 'unfilled':
-      case 'listed': {
-        const rows = orders(memberId, f, all, tab === 'unfilled').list
-        return {
-          rowCount: rows.length,
-          quantity: qtyOf(rows, (r) => r.quantity),
-          unfilledQuantity: qtyOf(rows, (r) => (tab === 'unfilled' ? r.unfilledQuantity : 0)),
-          filledQuantity: qtyOf(rows, (r) => r.filledQuantity),
-          frozenPerformanceBond: sumOf(rows, (r) => r.frozenPerformanceBond),
-          totalFee: sumOf(rows, (r) => r.totalFee),
-        }
+    },
+    unfilled: (memberId, f) => orderTotals(memberId, f, true),
+    listed: (memberId, f) => orderTotals(memberId, f, false),
+    filled: (memberId, f) => {
+      const rows = fills(memberId, f)
+      return {
+        rowCount: rows.length,
+        tradeCount: new Set(rows.map((r) => r.matchId)).size,
+        priceDiff: sumOf(rows, (r) => r.priceDiff),
+        dealQuantity: qtyOf(rows, (r) => r.dealQuantity),
+        dealAmount: sumOf(rows, (r) => r.dealAmount),
+        totalFee: sumOf(rows, (r) => r.totalFee),
+        transferProfit: sumOf(rows, (r) => r.transferProfit),
       }
-      case 'filled': {
-        const rows = fillRows(memberId, f).map(fillRecord)
-        return {
-          rowCount: rows.length,
-          tradeCount: new Set(rows.map((r) => r.matchId)).size,
-          priceDiff: sumOf(rows, (r) => r.priceDiff),
-          dealQuantity: qtyOf(rows, (r) => r.dealQuantity),
-          dealAmount: sumOf(rows, (r) => r.dealAmount),
-          totalFee: sumOf(rows, (r) => r.totalFee),
-          transferProfit: sumOf(rows, (r) => r.transferProfit),
-        }
+    },
+    filledSummary: (memberId, f) => {
+      const rows = filledSummary(memberId, f)
+      return {
+        rowCount: rows.length,
+        contractQty: qtyOf(rows, (r) => r.contractQty),
+        transferQty: qtyOf(rows, (r) => r.transferQty),
+        totalTransferProfit: sumOf(rows, (r) => r.transferProfit),
+        totalFee: sumOf(rows, (r) => r.serviceFee),
       }
-      case 'filledSummary': {
-        const rows = filledSummary(memberId, f)
-        return {
-          rowCount: rows.length,
-          contractQty: qtyOf(rows, (r) => r.contractQty),
-          transferQty: qtyOf(rows, (r) => r.transferQty),
-          totalTransferProfit: sumOf(rows, (r) => r.transferProfit),
-          totalFee: sumOf(rows, (r) => r.serviceFee),
-        }
-      }
-      default:
-        return null
-    }
+    },
+  }
+
+  function footer<K extends FooterTab>(memberId: number, tab: K, f: ListFilter): FooterRecords[K] {
+    return footers[tab](memberId, f)
   }
 
   /** Open positions of the member by id, for the close request. */
@@ -597,7 +627,7 @@ export function ordersQueries(db: Db) {
       .all(memberId, ...ids) as {
       id: number
       productId: number
-      side: 'BUY' | 'SELL'
+      side: Side
       quantity: number
       frozenQty: number
       status: string
@@ -605,13 +635,16 @@ export function ordersQueries(db: Db) {
   }
 
   return {
-    unfilled: (m: number, f: ListFilter, page: PageArgs) => orders(m, f, page, true),
-    listed: (m: number, f: ListFilter, page: PageArgs) => orders(m, f, page, false),
-    holding,
+    unfilled: (m: number, f: ListFilter, page: PageArgs) =>
+      paged(ORDER_LIST, orderWhere(m, f, true), f, page),
+    listed: (m: number, f: ListFilter, page: PageArgs) => paged(ORDER_LIST, orderWhere(m, f, false), f, page),
+    holding: (m: number, f: ListFilter, page: PageArgs) => paged(POSITION_LIST, positionWhere(m, f), f, page),
     positionSummary,
-    filled,
+    filled: (m: number, f: ListFilter, page: PageArgs) => paged(FILL_LIST, fillWhere(m, f), f, page),
     filledSummary,
     footer,
+    /** Whether a name in the footer query is one of the lists. */
+    isFooterTab: (name: string): name is FooterTab => Object.hasOwn(footers, name),
     ownPositions,
   }
 }

@@ -2,13 +2,14 @@ import { Type, type Static } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { parseTime, type ListFilter } from '../../../../db/repositories/ordersQueries'
 import { ErrorCode, fail } from '../../../../errors'
-import { ok } from '../../../schemas'
+import type { FooterAnswer } from '../../../../../../contract/orders'
+import { ok, OneOf, SIDES } from '../../../schemas'
 
 const ListQuery = Type.Object({
   pageNo: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
   pageSize: Type.Integer({ minimum: 1, maximum: 500, default: 10 }),
   productId: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 ** 31 })),
-  side: Type.Optional(Type.Union([Type.Literal('BUY'), Type.Literal('SELL'), Type.Literal('')])),
+  side: Type.Optional(OneOf([...SIDES, ''])),
   sort: Type.Optional(Type.String({ maxLength: 64 })),
   order: Type.Optional(Type.String({ maxLength: 16 })),
   positionStatus: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
@@ -60,9 +61,9 @@ const orderQuery: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/filled-summary', { schema }, async (r) => ok(qs().filledSummary(r.member.id, filterOf(r.query))))
   app.get('/list-footer-summary', { schema }, async (r) => {
     const f = filterOf(r.query)
-    const data: Record<string, Record<string, number> | null> = {}
+    const data: FooterAnswer = {}
     for (const tab of (r.query.tabs ?? '').split(',').map((t) => t.trim())) {
-      if (tab !== '') data[tab] = qs().footer(r.member.id, tab, f)
+      if (tab !== '') data[tab] = qs().isFooterTab(tab) ? qs().footer(r.member.id, tab, f) : null
     }
     return ok(data)
   })

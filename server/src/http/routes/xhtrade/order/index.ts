@@ -1,23 +1,43 @@
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Refusal } from '../../../../exchange/codes'
 import type { CloseItem, Result, Side } from '../../../../exchange/types'
-import { Body } from '../../../schemas'
+import type { OrderRequest } from '../../../../../../contract/orders'
+import { ACTION_TYPES, Body, Envelope, GUARANTEE_TYPES, OneOf, SIDES, type Holds } from '../../../schemas'
 
-const SideSchema = Type.Union([Type.Literal('BUY'), Type.Literal('SELL')])
 const OptionId = Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 2 ** 31 }), Type.Null()]))
 const Text = (max = 64) => Type.Optional(Type.String({ maxLength: max }))
 /** The close dialog sends prices and quantities as typed text. */
 const NumberOrText = Type.Union([Type.Number(), Type.String({ maxLength: 32 })])
 
-const Answer = Type.Object({
-  code: Type.Integer(),
-  msg: Type.String(),
-  data: Type.Union([Type.Integer(), Type.Boolean(), Type.Null()]),
+// Price and order types are taken as any short text: an unsupported one is the exchange's refusal.
+const CreateBody = Body({
+  productId: Type.Integer({ minimum: 1, maximum: 2 ** 31 }),
+  symbol: Text(),
+  side: OneOf(SIDES),
+  priceType: Text(16),
+  guaranteeType: Type.Optional(OneOf(GUARANTEE_TYPES)),
+  actionType: OneOf(ACTION_TYPES),
+  orderType: Text(16),
+  price: Type.Number(),
+  quantity: Type.Number(),
+  orderSource: Text(8),
+  brand: OptionId,
+  grade: OptionId,
+  spec: OptionId,
 })
+// Every order request of the contract passes the body's types.
+type _RequestFits = Holds<OrderRequest extends Static<typeof CreateBody> ? true : false>
 
-function answer(r: Result, data: number | boolean | undefined) {
-  return r.code === 0 ? { code: 0, msg: '', data: data ?? null } : { code: r.code, msg: r.msg, data: null }
+/** The new order's id. */
+const OrderIdAnswer = Envelope(Type.Integer())
+
+function answer<T>(r: Result, data: T | undefined) {
+  return r.code === 0 ? { code: 0, msg: '', data: data ?? null } : refused(r)
+}
+
+function refused(r: Result) {
+  return { code: r.code, msg: r.msg, data: null }
 }
 
 function readNumber(v: number | string): number {
@@ -32,34 +52,13 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
     '/create',
     {
       schema: {
-        body: Body({
-          productId: Type.Integer({ minimum: 1, maximum: 2 ** 31 }),
-          symbol: Text(),
-          side: SideSchema,
-          priceType: Text(16),
-          guaranteeType: Type.Optional(
-            Type.Union([
-              Type.Literal('PERFORMANCE_BOND'),
-              Type.Literal('FULL_AMOUNT'),
-              Type.Literal('WAREHOUSE_RECEIPT'),
-            ]),
-          ),
-          actionType: Type.Union([Type.Literal('CONTRACT'), Type.Literal('TRANSFER')]),
-          orderType: Text(16),
-          price: Type.Number(),
-          quantity: Type.Number(),
-          orderSource: Text(8),
-          brand: OptionId,
-          grade: OptionId,
-          spec: OptionId,
-        }),
-        response: { 200: Answer },
+        body: CreateBody,
+        response: { 200: OrderIdAnswer },
       },
     },
     async (request) => {
       const b = request.body
-      if (b.priceType !== undefined && b.priceType !== 'LIMIT')
-        return answer(Refusal.PRICE_TYPE_UNSUPPORTED, undefined)
+      if (b.priceType !== undefined && b.priceType !== 'LIMIT') return refused(Refusal.PRICE_TYPE_UNSUPPORTED)
       const r = await app.exchange.submit(request.member.id, {
         type: 'place',
         productId: b.productId,
@@ -86,7 +85,7 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
           orderMainNos: Type.Array(Type.String({ minLength: 1, maxLength: 32 }), { maxItems: 500 }),
           orderSource: Text(8),
         }),
-        response: { 200: Answer },
+        response: { 200: Envelope(Type.Boolean()) },
       },
     },
     async (request) => {
@@ -113,32 +112,31 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
           orderSource: Text(8),
           orderType: Text(16),
         }),
-        response: { 200: Answer },
+        response: { 200: OrderIdAnswer },
       },
     },
     async (request) => {
       const b = request.body
-      if (b.priceType !== undefined && b.priceType !== 'LIMIT')
-        return answer(Refusal.PRICE_TYPE_UNSUPPORTED, undefined)
+      if (b.priceType !== undefined && b.priceType !== 'LIMIT') return refused(Refusal.PRICE_TYPE_UNSUPPORTED)
       const ids = [...new Set(b.positionDetailIds)]
       const own = app.orderQueries.ownPositions(request.member.id, ids)
       // Someone else's position is answered exactly like a missing one.
       if (own.length !== ids.length || own.some((p) => p.status !== 'OPEN'))
-        return answer(Refusal.POSITION_NOT_FOUND, undefined)
+        return refused(Refusal.POSITION_NOT_FOUND)
       const { productId, side } = own[0]
       if (own.some((p) => p.productId !== productId || p.side !== side))
-        return answer(Refusal.POSITION_MIXED, undefined)
+        return refused(Refusal.POSITION_MIXED)
       const typed = b.quantity === undefined ? undefined : readNumber(b.quantity)
       const items: CloseItem[] = []
       for (const id of ids) {
         const q = b.positionDetailMap?.[String(id)] ?? (ids.length === 1 ? typed : undefined)
-        if (q === undefined) return answer(Refusal.CLOSE_QTY_MISMATCH, undefined)
+        if (q === undefined) return refused(Refusal.CLOSE_QTY_MISMATCH)
         if (q !== 0) items.push({ positionId: id, quantity: q })
       }
-      if (items.length === 0) return answer(Refusal.QUANTITY_INVALID, undefined)
+      if (items.length === 0) return refused(Refusal.QUANTITY_INVALID)
       const total = items.reduce((s, i) => s + i.quantity, 0)
       const price = readNumber(b.price)
-      if (!(price > 0)) return answer(Refusal.PRICE_INVALID, undefined)
+      if (!(price > 0)) return refused(Refusal.PRICE_INVALID)
       const closing: Side = side === 'BUY' ? 'SELL' : 'BUY'
       const r = await app.exchange.submit(request.member.id, {
         type: 'place',
