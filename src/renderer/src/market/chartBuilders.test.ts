@@ -220,3 +220,33 @@ describe('time-sharing builders', () => {
     expect(buildLineChartOption([], [], palette, '1m')).toBeNull()
   })
 })
+
+describe('the zoom controls of both charts', () => {
+  const kline = buildKlineChartOption({
+    candles: [candle(0, 100, 102)],
+    slotLabels: ['', 'a', ''],
+    palette,
+    period: '1m',
+  })
+  const line = buildLineChartOption([candle(0, 100, 100)], ['a'], palette, '1m')!
+
+  it.each([
+    ['candlestick', kline, {}, { zoomLock: true }],
+    ['time-sharing', line, { minSpan: 2 }, { zoomLock: false, minSpan: 5 }],
+  ])(
+    '%s: the wheel zooms and dragging pans both time axes; the slider follows',
+    (_chart, option, inside, slider) => {
+      const [wheel, bar] = option.dataZoom as Array<Record<string, unknown>>
+      expect(wheel).toMatchObject({
+        type: 'inside',
+        xAxisIndex: [0, 1],
+        zoomOnMouseWheel: true,
+        moveOnMouseWheel: false,
+        moveOnMouseMove: true,
+        ...inside,
+      })
+      expect(bar).toMatchObject({ type: 'slider', xAxisIndex: [0, 1], height: 18, bottom: 4, ...slider })
+      for (const key of ['start', 'end', 'startValue', 'endValue']) expect(bar[key]).toEqual(wheel[key])
+    },
+  )
+})

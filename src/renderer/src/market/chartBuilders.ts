@@ -10,6 +10,7 @@ import {
   computeVisibleHighLow,
   fixedText,
   formatTime,
+  getThemeColors,
   priceFormatter,
   type AxisRange,
   type ChartPalette,
@@ -27,13 +28,6 @@ export const VOLUME_MIN_HEIGHT = 40
 export const PANE_TOP_SHARE = 0.05
 export const TRAILING_BLANK_SLOTS = 1
 export const DEFAULT_MAIN_RATIO = 0.78
-
-const VOLUME_UP = 'rgba(255, 85, 85, 0.85)'
-const VOLUME_DOWN = 'rgba(0, 238, 238, 0.85)'
-const FLAT_BODY = '#666666'
-const FLAT_BORDER = '#888888'
-export const PRICE_LEVEL_COLOR = 'rgba(255, 120, 120, 0.9)'
-const PLACEHOLDER_COLOR = '#8c8c8c'
 
 export interface MaSettings {
   ma1?: boolean
@@ -146,14 +140,22 @@ export function padCountFor(labels: number, candles: number): number {
 const isFlat = (k: Kline) => Math.abs(k.open - k.close) < 0.001
 
 export const CANDLE_BORDER_WIDTH = 1.5
-export const CANDLE_SHADOW = { shadowColor: 'rgba(0,0,0,0.3)', shadowBlur: 2 }
+
+export function candleShadow(palette: ChartPalette): { shadowColor: string; shadowBlur: number } {
+  return { shadowColor: palette.candleShadowColor, shadowBlur: 2 }
+}
 
 /** How one candle is painted: rising, falling or flat, as the candle series paints it. */
 export function candleLook(
   k: Kline,
   palette: ChartPalette,
 ): { fill: string; stroke: string; lineWidth: number } {
-  if (isFlat(k)) return { fill: FLAT_BODY, stroke: FLAT_BORDER, lineWidth: k.high === k.low ? 2 : 1 }
+  if (isFlat(k))
+    return {
+      fill: palette.flatBodyColor,
+      stroke: palette.flatBorderColor,
+      lineWidth: k.high === k.low ? 2 : 1,
+    }
   // The series' `color`/`borderColor` paint a rising candle, `color0`/`borderColor0` a falling one.
   return k.open > k.close
     ? { fill: palette.downColor, stroke: palette.upBorderColor, lineWidth: CANDLE_BORDER_WIDTH }
@@ -169,7 +171,8 @@ export function seriesMarkers(points: readonly PointMarker[]): PointMarker[] {
   return points.map((point) => ({ ...point, itemStyle: { ...point.itemStyle, opacity: 1 } }))
 }
 
-export const volumeColor = (k: Kline) => (k.close < k.open ? VOLUME_DOWN : VOLUME_UP)
+export const volumeColor = (k: Kline, palette: ChartPalette) =>
+  k.close < k.open ? palette.volumeBarDown : palette.volumeBarUp
 
 /**
  * The volume axis: from 0 in two equal steps of a round size (1, 2, 2.5 or 5 times a power of ten) that
@@ -184,23 +187,26 @@ export function volumeAxisRange(largest: number): { min: number; max: number; in
   return { min: 0, max: 2 * step, interval: step }
 }
 
-function candleItem(k: Kline): unknown {
+function candleItem(k: Kline, palette: ChartPalette): unknown {
   const value = [k.open, k.close, k.low, k.high]
   if (!isFlat(k)) return value
   return {
     value,
     itemStyle: {
-      color: FLAT_BODY,
-      color0: FLAT_BODY,
-      borderColor: FLAT_BORDER,
-      borderColor0: FLAT_BORDER,
+      color: palette.flatBodyColor,
+      color0: palette.flatBodyColor,
+      borderColor: palette.flatBorderColor,
+      borderColor0: palette.flatBorderColor,
       borderWidth: k.high === k.low ? 2 : 1,
     },
   }
 }
 
-function volumeItem(k: Kline): unknown {
-  return { value: k.volume, itemStyle: { color: k.close >= k.open ? VOLUME_UP : VOLUME_DOWN } }
+function volumeItem(k: Kline, palette: ChartPalette): unknown {
+  return {
+    value: k.volume,
+    itemStyle: { color: k.close >= k.open ? palette.volumeBarUp : palette.volumeBarDown },
+  }
 }
 
 const volumeOf = (k: Kline) => k.volume
@@ -250,9 +256,10 @@ export function klineTooltipText(
   const index = slot - pad
   const k = candles[index]
   if (!k) return ''
-  const closeColor = k.open > k.close ? palette.volumeDown : k.open < k.close ? palette.volumeUp : '#888'
+  const closeColor =
+    k.open > k.close ? palette.volumeDown : k.open < k.close ? palette.volumeUp : palette.mutedTextColor
   const rows = [
-    `<div style="font-weight:bold;color:#fff">${labels[slot] ?? formatTime(k.time, k.ktype ?? '1m')}</div>`,
+    `<div style="font-weight:bold;color:${palette.tooltipTitleColor}">${labels[slot] ?? formatTime(k.time, k.ktype ?? '1m')}</div>`,
     `<div>开: ${fixedText(k.open, 2)}</div>`,
     `<div>高: ${fixedText(k.high, 2)}</div>`,
     `<div>低: ${fixedText(k.low, 2)}</div>`,
@@ -265,6 +272,43 @@ export function klineTooltipText(
       rows.push(`<div style="color:${maColor(palette, n)}">MA${n}: ${fixedText(value, 2)}</div>`)
   }
   return rows.join('')
+}
+
+/**
+ * The inside zoom and the slider under the volume pane, both driving both time axes over `span`. The
+ * wheel zooms and dragging pans; a slider that is not `resizable` only moves its window.
+ */
+function zoomControls(
+  palette: ChartPalette,
+  span: Record<string, number>,
+  options: { resizable: boolean; minSpan?: { inside: number; slider: number } },
+): unknown[] {
+  const axes = { xAxisIndex: [0, 1], ...span }
+  return [
+    {
+      type: 'inside',
+      ...axes,
+      ...(options.minSpan && { minSpan: options.minSpan.inside }),
+      zoomOnMouseWheel: true,
+      moveOnMouseWheel: false,
+      moveOnMouseMove: true,
+    },
+    {
+      type: 'slider',
+      ...axes,
+      ...(options.minSpan && { minSpan: options.minSpan.slider }),
+      height: 18,
+      bottom: 4,
+      zoomLock: !options.resizable,
+      borderColor: palette.frameColor,
+      backgroundColor: palette.sliderBackground,
+      fillerColor: palette.sliderFill,
+      handleSize: 10,
+      handleStyle: { color: palette.sliderHandle, borderColor: palette.sliderHandle },
+      moveHandleSize: 0,
+      showDetail: false,
+    },
+  ]
 }
 
 export interface KlineChartInput {
@@ -311,9 +355,9 @@ export function buildKlineChartOption(input: KlineChartInput): ChartOption {
     scale: true,
     minInterval: 2,
     splitNumber: 8,
-    axisLine: { show: true, lineStyle: { color: '#333' } },
-    axisTick: { show: position === 'right', lineStyle: { color: '#333' } },
-    axisLabel: { color: '#888', fontSize: 10, formatter: priceFormatter },
+    axisLine: { show: true, lineStyle: { color: palette.frameColor } },
+    axisTick: { show: position === 'right', lineStyle: { color: palette.frameColor } },
+    axisLabel: { color: palette.mutedTextColor, fontSize: 10, formatter: priceFormatter },
     splitLine: { show: false },
   })
 
@@ -324,7 +368,10 @@ export function buildKlineChartOption(input: KlineChartInput): ChartOption {
       type: 'candlestick',
       xAxisIndex: 0,
       yAxisIndex: 0,
-      data: padded(pad, candles.map(candleItem)),
+      data: padded(
+        pad,
+        candles.map((k) => candleItem(k, palette)),
+      ),
       clip: false,
       itemStyle: {
         color: palette.upColor,
@@ -332,7 +379,7 @@ export function buildKlineChartOption(input: KlineChartInput): ChartOption {
         borderColor: palette.downBorderColor,
         borderColor0: palette.upBorderColor,
         borderWidth: CANDLE_BORDER_WIDTH,
-        ...CANDLE_SHADOW,
+        ...candleShadow(palette),
       },
       markPoint: {
         data: seriesMarkers(computeVisibleHighLow(candles, 0, n, palette, input.period, pad).points),
@@ -370,7 +417,7 @@ export function buildKlineChartOption(input: KlineChartInput): ChartOption {
       itemStyle: {
         color: (params: { dataIndex: number }) => {
           const k = (slots.candles?.() ?? candles)[params.dataIndex - slots.padCount()]
-          return k ? volumeColor(k) : VOLUME_UP
+          return k ? volumeColor(k, palette) : palette.volumeBarUp
         },
       },
     },
@@ -387,14 +434,13 @@ export function buildKlineChartOption(input: KlineChartInput): ChartOption {
         silent: true,
         symbol: ['none', 'none'],
         label: { show: false },
-        lineStyle: { type: [1, 4], width: 0.8, color: PRICE_LEVEL_COLOR },
+        lineStyle: { type: [1, 4], width: 0.8, color: palette.priceLevelColor },
         data: [],
         animation: false,
       },
     },
   )
 
-  const zoomWindow = { startValue: firstShown, endValue: last, minValueSpan: minSpan }
   return {
     backgroundColor: palette.backgroundColor,
     animation: false,
@@ -409,39 +455,19 @@ export function buildKlineChartOption(input: KlineChartInput): ChartOption {
         gridIndex: 1,
         position: 'right',
         splitNumber: 2,
-        axisLine: { show: true, lineStyle: { color: '#333' } },
+        axisLine: { show: true, lineStyle: { color: palette.frameColor } },
         axisLabel: { color: palette.axisLabelColor, fontSize: 10 },
-        splitLine: { show: true, lineStyle: { type: 'dashed', color: '#333' } },
+        splitLine: { show: true, lineStyle: { type: 'dashed', color: palette.frameColor } },
       },
     ],
-    dataZoom: [
-      {
-        type: 'inside',
-        xAxisIndex: [0, 1],
-        ...zoomWindow,
-        zoomOnMouseWheel: true,
-        moveOnMouseWheel: false,
-        moveOnMouseMove: true,
-      },
-      {
-        type: 'slider',
-        xAxisIndex: [0, 1],
-        ...zoomWindow,
-        height: 18,
-        bottom: 4,
-        zoomLock: true,
-        borderColor: '#333',
-        backgroundColor: '#1a1a1a',
-        fillerColor: 'rgba(255, 85, 85, 0.18)',
-        handleSize: 10,
-        handleStyle: { color: '#ff5555', borderColor: '#ff5555' },
-        moveHandleSize: 0,
-        showDetail: false,
-      },
-    ],
+    dataZoom: zoomControls(
+      palette,
+      { startValue: firstShown, endValue: last, minValueSpan: minSpan },
+      { resizable: false },
+    ),
     tooltip: {
       trigger: 'axis',
-      axisPointer: { type: 'cross', lineStyle: { type: 'dashed', color: '#555' } },
+      axisPointer: { type: 'cross', lineStyle: { type: 'dashed', color: palette.crosshairColor } },
       backgroundColor: palette.tooltipBg,
       borderColor: palette.tooltipBorder,
       textStyle: { color: palette.tooltipText, fontSize: 12 },
@@ -466,10 +492,18 @@ export function buildKlineUpdateData(
   period = '1m',
   maSettings?: MaSettings,
   slotLabels?: readonly string[],
+  palette: ChartPalette = getThemeColors(),
 ): KlineUpdateData {
   const pad = slotLabels ? padCountFor(slotLabels.length, candles.length) : 0
   const labels = slotLabels ? [...slotLabels] : candles.map((k) => formatTime(k.time, period))
-  const series: Array<{ data: unknown[] }> = [{ data: padded(pad, candles.map(candleItem)) }]
+  const series: Array<{ data: unknown[] }> = [
+    {
+      data: padded(
+        pad,
+        candles.map((k) => candleItem(k, palette)),
+      ),
+    },
+  ]
   for (const length of enabledAverages(maSettings))
     series.push({
       data: padded(
@@ -546,7 +580,7 @@ export function lineTooltipText(
   const change = figures.ref === 0 ? 0 : p.close - figures.ref
   const colour = change >= 0 ? palette.volumeUp : palette.volumeDown
   return [
-    `<div style="color:#888">${labels[index] ?? ''}</div>`,
+    `<div style="color:${palette.mutedTextColor}">${labels[index] ?? ''}</div>`,
     `<div>最新价: <b style="color:${colour}">${fixedText(p.close, 2)}</b></div>`,
     `<div>昨结算: <span style="color:${palette.lineRefColor}">${fixedText(figures.ref, 2)}</span></div>`,
     `<div>平均价: <span style="color:${palette.lineAvgColor}">${fixedText(figures.averages[index], 2)}</span></div>`,
@@ -587,12 +621,12 @@ export function buildLineChartOption(
     max: range.max,
     interval: range.interval,
     splitNumber: range.splitNumber,
-    axisLine: { show: true, lineStyle: { color: '#333' } },
-    axisTick: { show: position === 'right', lineStyle: { color: '#333' } },
-    axisLabel: { color: '#888', fontSize: 11, formatter: priceFormatter },
+    axisLine: { show: true, lineStyle: { color: palette.frameColor } },
+    axisTick: { show: position === 'right', lineStyle: { color: palette.frameColor } },
+    axisLabel: { color: palette.mutedTextColor, fontSize: 11, formatter: priceFormatter },
     splitLine:
       position === 'right'
-        ? { show: true, lineStyle: { type: 'dashed', color: 'rgba(255,50,50,1)', width: 0.5 } }
+        ? { show: true, lineStyle: { type: 'dashed', color: palette.lineSplitColor, width: 0.5 } }
         : { show: false },
   })
   return {
@@ -610,42 +644,18 @@ export function buildLineChartOption(
         splitNumber: 2,
         axisLine: { show: false },
         axisTick: { show: false },
-        axisLabel: { color: '#555', fontSize: 10, formatter: volumeAxisLabel },
+        axisLabel: { color: palette.lineVolumeLabelColor, fontSize: 10, formatter: volumeAxisLabel },
         splitLine: { show: false },
       },
     ],
-    dataZoom: [
-      {
-        type: 'inside',
-        xAxisIndex: [0, 1],
-        start: 0,
-        end: 100,
-        minSpan: 2,
-        zoomOnMouseWheel: true,
-        moveOnMouseMove: true,
-        moveOnMouseWheel: false,
-      },
-      {
-        type: 'slider',
-        xAxisIndex: [0, 1],
-        start: 0,
-        end: 100,
-        minSpan: 5,
-        height: 18,
-        bottom: 4,
-        zoomLock: false,
-        borderColor: '#333',
-        backgroundColor: '#1a1a1a',
-        fillerColor: 'rgba(255, 85, 85, 0.18)',
-        handleSize: 10,
-        handleStyle: { color: '#ff5555', borderColor: '#ff5555' },
-        moveHandleSize: 0,
-        showDetail: false,
-      },
-    ],
+    dataZoom: zoomControls(
+      palette,
+      { start: 0, end: 100 },
+      { resizable: true, minSpan: { inside: 2, slider: 5 } },
+    ),
     tooltip: {
       trigger: 'axis',
-      axisPointer: { type: 'cross', lineStyle: { color: '#444' } },
+      axisPointer: { type: 'cross', lineStyle: { color: palette.lineCrosshairColor } },
       backgroundColor: palette.tooltipBg,
       borderColor: palette.tooltipBorder,
       textStyle: { color: palette.tooltipText, fontSize: 12 },
@@ -698,7 +708,7 @@ export function buildLineChartOption(
         type: 'bar',
         xAxisIndex: 1,
         yAxisIndex: 2,
-        data: points.map(volumeItem),
+        data: points.map((p) => volumeItem(p, palette)),
         barMinWidth: 2,
         barMaxWidth: 16,
         barCategoryGap: '0%',
@@ -711,6 +721,7 @@ export function buildLineUpdateData(
   points: readonly Kline[],
   extras?: LineExtras,
   period = '1m',
+  palette: ChartPalette = getThemeColors(),
 ): ChartOption | null {
   if (points.length === 0) return null
   const figures = lineFigures(points, extras)
@@ -724,7 +735,7 @@ export function buildLineUpdateData(
       { data: figures.closes },
       { data: points.map(() => figures.ref) },
       { data: figures.averages },
-      { data: points.map(volumeItem) },
+      { data: points.map((p) => volumeItem(p, palette)) },
     ],
   }
 }
@@ -739,7 +750,7 @@ export function buildEmptyChart(palette: ChartPalette, text = '暂无数据'): C
         left: 'center',
         top: 'middle',
         silent: true,
-        style: { text, fill: PLACEHOLDER_COLOR, fontSize: 14, fontWeight: 'normal' },
+        style: { text, fill: palette.placeholderColor, fontSize: 14, fontWeight: 'normal' },
       },
     ],
   }

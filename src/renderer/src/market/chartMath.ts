@@ -68,6 +68,25 @@ export interface ChartPalette {
   ma60Color: string
   volumeUp: string
   volumeDown: string
+  volumeBarUp: string
+  volumeBarDown: string
+  flatBodyColor: string
+  flatBorderColor: string
+  candleShadowColor: string
+  priceLevelColor: string
+  placeholderColor: string
+  /** Price and volume axis lines and ticks, volume split lines, the zoom slider's border. */
+  frameColor: string
+  /** Price labels, an unchanged close, the time-sharing tooltip's time. */
+  mutedTextColor: string
+  tooltipTitleColor: string
+  crosshairColor: string
+  lineCrosshairColor: string
+  lineSplitColor: string
+  lineVolumeLabelColor: string
+  sliderBackground: string
+  sliderFill: string
+  sliderHandle: string
 }
 
 const PALETTE: Readonly<ChartPalette> = Object.freeze({
@@ -91,6 +110,23 @@ const PALETTE: Readonly<ChartPalette> = Object.freeze({
   ma60Color: '#ff8800',
   volumeUp: '#ff5555',
   volumeDown: '#00eeee',
+  volumeBarUp: 'rgba(255, 85, 85, 0.85)',
+  volumeBarDown: 'rgba(0, 238, 238, 0.85)',
+  flatBodyColor: '#666666',
+  flatBorderColor: '#888888',
+  candleShadowColor: 'rgba(0,0,0,0.3)',
+  priceLevelColor: 'rgba(255, 120, 120, 0.9)',
+  placeholderColor: '#8c8c8c',
+  frameColor: '#333',
+  mutedTextColor: '#888',
+  tooltipTitleColor: '#fff',
+  crosshairColor: '#555',
+  lineCrosshairColor: '#444',
+  lineSplitColor: 'rgba(255,50,50,1)',
+  lineVolumeLabelColor: '#555',
+  sliderBackground: '#1a1a1a',
+  sliderFill: 'rgba(255, 85, 85, 0.18)',
+  sliderHandle: '#ff5555',
 })
 
 /** The charts keep one dark palette whatever the client's theme. */
