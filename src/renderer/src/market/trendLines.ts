@@ -16,8 +16,10 @@ export interface TrendLine {
 
 export type Point = [x: number, y: number]
 
-export const LINE_COLOR = '#ffd966'
-export const SELECTED_COLOR = '#ffe28a'
+const LINE_COLOR = '#ffd966'
+const SELECTED_COLOR = '#ffe28a'
+const END_FILL = '#111111'
+const SELECTED_END_RING = '#fff3c4'
 const END_HIT_PX = 10
 const LINE_HIT_PX = 7
 
@@ -96,4 +98,39 @@ export function shiftLine(
     a: endAt(start.a.slot + by, start.a.price + price, candles, pad),
     b: endAt(start.b.slot + by, start.b.price + price, candles, pad),
   }
+}
+
+/** The chart elements of one line between two pixels: the segment and, unless dashed, its end dots. */
+export function lineElements(
+  pa: Point,
+  pb: Point,
+  look: { selected: boolean; dashed: boolean },
+  key: string,
+): unknown[] {
+  const { selected, dashed } = look
+  const stroke = selected ? SELECTED_COLOR : LINE_COLOR
+  const elements: unknown[] = [
+    {
+      id: `${key}-line`,
+      type: 'line',
+      silent: true,
+      z: 200,
+      shape: { x1: pa[0], y1: pa[1], x2: pb[0], y2: pb[1] },
+      style: { stroke, lineWidth: selected ? 2 : 1.6, lineDash: dashed ? [7, 4] : null },
+    },
+  ]
+  if (!dashed)
+    for (const [i, p] of [pa, pb].entries())
+      elements.push({
+        id: `${key}-end${i}`,
+        type: 'circle',
+        silent: true,
+        z: 201,
+        shape: { cx: p[0], cy: p[1], r: selected ? 4.5 : 3 },
+        style: {
+          fill: selected ? SELECTED_COLOR : END_FILL,
+          stroke: selected ? SELECTED_END_RING : LINE_COLOR,
+        },
+      })
+  return elements
 }

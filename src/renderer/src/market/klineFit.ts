@@ -1,0 +1,150 @@
+import type { Kline } from '@contract/push'
+import {
+  PANE_LEFT,
+  PANE_RIGHT,
+  candleLook,
+  candleShadow,
+  computeStrictYAxisForVisible,
+  enabledAverages,
+  maColor,
+  seriesMarkers,
+  volumeAxisRange,
+  volumeColor,
+  type KlineUpdateData,
+  type MaSettings,
+} from './chartBuilders'
+import { calculateMA, computeVisibleHighLow, type ChartPalette } from './chartMath'
+import { candleWidths, priceLevels, visibleCandles, type SlotWindow } from './klineMerge'
+import type { AverageStep, LiveCandle } from './liveCandle'
+
+/** What the parts of the candlestick chart share: the candles, their slots and the slots in view. */
+export interface KlineFrame {
+  candles: Kline[]
+  labels: string[]
+  pad: number
+  /** First and last visible slot; null while nothing is drawn. */
+  win: SlotWindow | null
+}
+
+const finite = (value: unknown) => typeof value === 'number' && Number.isFinite(value)
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
+
+/** The axes, levels, markers and widths for the candles in the window of a chart `width` px wide. */
+export function fitFigures(frame: KlineFrame, width: number, palette: ChartPalette, period: string) {
+  const { candles, win, pad } = frame
+  if (candles.length === 0) return null
+  const [first, end] = visibleCandles(win, pad, candles.length)
+  const range = computeStrictYAxisForVisible(candles, first, end)
+  const axis = { min: range.min, max: range.max, interval: range.interval, splitNumber: range.splitNumber }
+  const markers = computeVisibleHighLow(candles, first, end, palette, period, pad).points
+  const visibleSlots = win ? win.last - win.first + 1 : frame.labels.length
+  const paneWidth = Math.max(0, width - PANE_LEFT - PANE_RIGHT)
+  const widths = candleWidths(visibleSlots > 0 ? paneWidth / visibleSlots : 0)
+  let largest = 0
+  for (let i = first; i < end; i++) largest = Math.max(largest, candles[i].volume)
+  const volume = volumeAxisRange(largest)
+  return { axis, range, markers, widths, volume, window: win ? { ...win } : null, pad }
+}
+export type Fit = NonNullable<ReturnType<typeof fitFigures>>
+
+/** The fit as the chart view takes it, merged by axis and series ids. */
+export function fitOption(fit: Fit) {
+  const levels = priceLevels(fit.range.min, fit.range.max, fit.range.interval)
+  return {
+    yAxis: [
+      { id: 'kline-y-right', ...fit.axis },
+      { id: 'kline-y-left', ...fit.axis },
+      { id: 'volume-y', ...fit.volume },
+    ],
+    series: [
+      { id: 'kline', barWidth: fit.widths.body, markPoint: { data: seriesMarkers(fit.markers) } },
+      { id: 'volume', barWidth: fit.widths.volume },
+      { id: 'kline-gridline', markLine: { data: levels.map((yAxis) => ({ yAxis })) } },
+    ],
+  }
+}
+
+/**
+ * The parts of `fit` that differ from the fit on screen, when the slots are the same; null when the
+ * window, pad or widths moved and only a whole refit will do.
+ */
+export function fitChanges(before: Fit, fit: Fit) {
+  if (!same(before.window, fit.window) || before.pad !== fit.pad || !same(before.widths, fit.widths))
+    return null
+  const full = fitOption(fit)
+  const axisMoved = !same(before.axis, fit.axis)
+  const yAxis = [...(axisMoved ? full.yAxis.slice(0, 2) : [])]
+  if (!same(before.volume, fit.volume)) yAxis.push(full.yAxis[2])
+  const series = []
+  if (!same(before.markers, fit.markers)) series.push({ id: 'kline', markPoint: full.series[0].markPoint })
+  if (axisMoved) series.push(full.series[2])
+  return { yAxis, series, axisMoved }
+}
+
+/**
+ * A fast update with the fit folded in, so that the chart view takes it in one pass: the new data of
+ * each candle series, and the labels and the window when they moved.
+ */
+export function fastUpdateOption(
+  update: KlineUpdateData,
+  fit: Fit,
+  maSettings: MaSettings,
+  labelsMoved: boolean,
+  window?: SlotWindow,
+): Record<string, unknown> {
+  const fitting = fitOption(fit)
+  const names = ['kline', ...enabledAverages(maSettings).map((n) => `MA${n}`), 'volume']
+  const series: Array<Record<string, unknown>> = update.series.map((s, i) => {
+    const key = names[i] === 'kline' || names[i] === 'volume' ? { id: names[i] } : { name: names[i] }
+    const fittedSeries = fitting.series.find((f) => f.id === names[i])
+    return { ...fittedSeries, ...key, data: s.data }
+  })
+  series.push(fitting.series[2])
+  const option: Record<string, unknown> = { yAxis: fitting.yAxis, series }
+  if (labelsMoved) option.xAxis = update.xAxis
+  if (window) option.dataZoom = [0, 1].map(() => ({ startValue: window.first, endValue: window.last }))
+  return option
+}
+
+/** The newest candle as the live layer draws it; null when it is not in the window. */
+export function newestCandle(
+  frame: KlineFrame,
+  palette: ChartPalette,
+  maSettings: MaSettings,
+  widths: { body: number; volume: number },
+): LiveCandle | null {
+  const { candles, win } = frame
+  const n = candles.length
+  const slot = frame.pad + n - 1
+  if (n === 0 || !win || slot < win.first || slot > win.last) return null
+  const averages: AverageStep[] = []
+  for (const length of enabledAverages(maSettings)) {
+    const values = calculateMA(candles.slice(Math.max(0, n - length - 1)), length)
+    const [from, to] = values.slice(-2)
+    if (values.length >= 2 && from !== undefined && to !== undefined)
+      averages.push({ color: maColor(palette, length), from, to })
+  }
+  const candle = candles[n - 1]
+  return {
+    candle,
+    look: candleLook(candle, palette),
+    shadow: candleShadow(palette),
+    slot,
+    stepsShown: slot - 1 >= win.first,
+    bodyWidth: widths.body,
+    volumeWidth: widths.volume,
+    volumeColor: volumeColor(candle, palette),
+    averages,
+  }
+}
+
+/** The slots a zoom control of the chart view shows, whether it reports slots or percents. */
+export function zoomedWindow(zoom: Record<string, unknown>, total: number): SlotWindow {
+  const first = finite(zoom.startValue)
+    ? (zoom.startValue as number)
+    : Math.round((Number(zoom.start) / 100) * (total - 1))
+  const last = finite(zoom.endValue)
+    ? (zoom.endValue as number)
+    : Math.round((Number(zoom.end) / 100) * (total - 1))
+  return { first, last }
+}

@@ -1,0 +1,261 @@
+import { ref } from 'vue'
+import {
+  DEFAULT_MA_SETTINGS,
+  buildEmptyChart,
+  buildKlineChartOption,
+  buildKlineUpdateData,
+  paneLayout,
+  type MaSettings,
+} from './chartBuilders'
+import type { ChartPalette } from './chartMath'
+import type { ChartView } from './echarts'
+import {
+  fastUpdateOption,
+  fitChanges,
+  fitFigures,
+  fitOption,
+  newestCandle,
+  zoomedWindow,
+  type Fit,
+  type KlineFrame,
+} from './klineFit'
+import {
+  anchoredWindow,
+  padCountForWidth,
+  slotLabelsFor,
+  visibleCandles,
+  type MergeOutcome,
+  type SlotWindow,
+} from './klineMerge'
+import { liveLayer, type LiveLayer } from './liveCandle'
+
+export const EMPTY_KLINE_TEXT = '暂无K线数据'
+const SPLIT_HANDLE_OFFSET = 9
+
+/** The first candle in view and the number of slots in view, to stand on again after a full render. */
+export interface Anchor {
+  time: number
+  count: number
+}
+
+export interface RenderSettings {
+  period: () => string
+  maSettings: () => MaSettings | undefined
+  mainRatio: () => number
+  drawing: () => boolean
+}
+
+/**
+ * Draws the frame's candles into the chart view: full renders, fast updates after a push, and the axes,
+ * levels, markers and widths refitted to the window. `linesMoved` runs whenever trend lines may have to
+ * follow the slots or the price axis.
+ */
+export function klineRenderer(
+  frame: KlineFrame,
+  palette: ChartPalette,
+  settings: RenderSettings,
+  linesMoved: () => void,
+) {
+  /** Where the pane-split handle sits (CSS top). */
+  const handleTop = ref<string | null>(null)
+  let view: ChartView | null = null
+  let live: LiveLayer | null = null
+  /** What the axes, levels, markers and widths on screen were fitted to. */
+  let fitted: Fit | null = null
+  let applyingWindow = false
+
+  const maSettings = () => settings.maSettings() ?? DEFAULT_MA_SETTINGS
+
+  function attach(created: ChartView | null): void {
+    view = created
+    live = created ? liveLayer(created) : null
+  }
+
+  function showEmpty(): void {
+    frame.win = null
+    handleTop.value = null
+    fitted = null
+    live?.hide()
+    view?.setOption(buildEmptyChart(palette, EMPTY_KLINE_TEXT), { notMerge: true })
+  }
+
+  function computeSlots(): void {
+    frame.pad = padCountForWidth(view?.getWidth() ?? 0, frame.candles.length)
+    frame.labels = slotLabelsFor(frame.candles, frame.pad, settings.period())
+  }
+
+  function anchor(): Anchor | null {
+    const { win, candles } = frame
+    if (!win || candles.length === 0) return null
+    const [first] = visibleCandles(win, frame.pad, candles.length)
+    return { time: candles[first].time, count: Math.max(1, win.last - win.first + 1) }
+  }
+
+  function applyWindow(next: SlotWindow): void {
+    if (!view) return
+    frame.win = next
+    applyingWindow = true
+    try {
+      view.dispatchAction({ type: 'dataZoom', startValue: next.first, endValue: next.last })
+    } finally {
+      applyingWindow = false
+    }
+  }
+
+  function restore(at: Anchor | null): void {
+    if (!at) return
+    const next = anchoredWindow(frame.candles, at.time, at.count, frame.pad, frame.labels.length)
+    if (next) setWindow(next)
+  }
+
+  /** A full render; `keep` stays on the candles in view (true) or on a given anchor. */
+  function render(keep: boolean | Anchor = false): void {
+    if (!view) return
+    if (frame.candles.length === 0) {
+      showEmpty()
+      return
+    }
+    try {
+      const at = keep === true ? anchor() : keep || null
+      computeSlots()
+      const height = view.getHeight()
+      const option = buildKlineChartOption({
+        candles: frame.candles,
+        slotLabels: frame.labels,
+        palette,
+        period: settings.period(),
+        maSettings: maSettings(),
+        mainRatio: settings.mainRatio(),
+        containerHeight: height,
+        containerWidth: view.getWidth(),
+        slots: { padCount: () => frame.pad, slotLabels: () => frame.labels, candles: () => frame.candles },
+      })
+      blankNewest(option.series as Array<{ data: unknown[] }>)
+      view.setOption(option, { notMerge: true })
+      const zoom = (option.dataZoom as Array<{ startValue: number; endValue: number }>)[0]
+      frame.win = { first: zoom.startValue, last: zoom.endValue }
+      placeHandle(height)
+      refit()
+      restore(at)
+      if (settings.drawing()) view.setOption({ tooltip: { show: false } })
+    } catch (error) {
+      console.error('[KLine] renderChart 异常:', error)
+    }
+  }
+
+  function placeHandle(height: number): void {
+    const ratio = settings.mainRatio()
+    const [price] = paneLayout(ratio, height)
+    handleTop.value =
+      height > 0
+        ? `${(price.top as number) + (price.height as number) + SPLIT_HANDLE_OFFSET}px`
+        : `calc(${ratio * 100}% + ${SPLIT_HANDLE_OFFSET}px)`
+  }
+
+  const fitNow = () => (view ? fitFigures(frame, view.getWidth(), palette, settings.period()) : null)
+
+  function refit(): void {
+    const figures = fitNow()
+    if (!view || !figures) return
+    view.setOption(fitOption(figures))
+    fitted = figures
+    linesMoved()
+    drawNewest(figures.widths)
+  }
+
+  /**
+   * After a push into the newest candle: the chart view holds the same candles as before (the newest
+   * slot is blank there), so it takes only the parts of the fit that moved, often none at all, and the
+   * newest candle is redrawn on its own layer.
+   */
+  function pushIntoNewest(): void {
+    const before = fitted
+    const figures = fitNow()
+    if (
+      !view ||
+      !figures ||
+      !before ||
+      padCountForWidth(view.getWidth(), frame.candles.length) !== frame.pad
+    ) {
+      fastUpdate()
+      return
+    }
+    const changes = fitChanges(before, figures)
+    if (!changes) {
+      refit()
+      return
+    }
+    const { yAxis, series, axisMoved } = changes
+    if (yAxis.length || series.length) view.setOption({ yAxis, series })
+    fitted = figures
+    // Trend lines sit at prices: a new price axis moves them.
+    if (axisMoved) linesMoved()
+    drawNewest(figures.widths)
+  }
+
+  /** The chart view leaves the newest slot blank: the newest candle is drawn on the live layer. */
+  function blankNewest(series: Array<{ data: unknown[] }>): void {
+    if (frame.candles.length === 0) return
+    for (const s of series) if (s.data.length > 0) s.data[s.data.length - 1] = '-'
+  }
+
+  function drawNewest(widths: { body: number; volume: number }): void {
+    const drawn = newestCandle(frame, palette, maSettings(), widths)
+    if (drawn) live?.draw(drawn)
+    else live?.hide(frame.candles.at(-1) ?? null)
+  }
+
+  /**
+   * New candle data, and the window when it moves, merged together with the refit in one pass of the
+   * chart view: a push costs one update, not three.
+   */
+  function fastUpdate(next?: SlotWindow): void {
+    if (!view) return
+    const before = frame.labels
+    computeSlots()
+    if (next) frame.win = next
+    const ma = maSettings()
+    const update = buildKlineUpdateData(frame.candles, settings.period(), ma, frame.labels, palette)
+    const figures = fitNow()
+    if (!figures) return
+    blankNewest(update.series)
+    const labels = frame.labels
+    const labelsMoved = before.length !== labels.length || before.some((l, i) => l !== labels[i])
+    view.setOption(fastUpdateOption(update, figures, ma, labelsMoved, next))
+    fitted = figures
+    linesMoved()
+    drawNewest(figures.widths)
+  }
+
+  /** Draws what a merged push changed (`mergeKlinePush` told how). */
+  function drawMerged(kind: Exclude<MergeOutcome['kind'], 'ignore' | 'none'>, wasEmpty: boolean): void {
+    const win = frame.win
+    if (wasEmpty || !win) render(true)
+    else if (kind === 'fast') pushIntoNewest()
+    else if (kind === 'render-keep') render(true)
+    else {
+      const count = win.last - win.first + 1
+      // A short history keeps its slot count (the pad gives one up), so the window must not run past it.
+      const slots = padCountForWidth(view?.getWidth() ?? 0, frame.candles.length) + frame.candles.length + 1
+      const last = Math.min(slots - 1, Math.max(win.last + 1, win.first + 2))
+      fastUpdate({ first: Math.max(0, last - count + 1), last })
+    }
+  }
+
+  /** A window the chart asks for (keys), applied and fitted to. */
+  function setWindow(next: SlotWindow): void {
+    applyWindow(next)
+    refit()
+  }
+
+  /** Takes the window the chart view moved to (wheel, drag, slider); false when it is our own doing. */
+  function followZoom(): boolean {
+    if (applyingWindow || frame.candles.length === 0) return false
+    const zoom = (view?.getOption().dataZoom as Array<Record<string, unknown>> | undefined)?.[0]
+    frame.win = zoom ? zoomedWindow(zoom, frame.labels.length) : null
+    refit()
+    return true
+  }
+
+  return { handleTop, attach, anchor, render, drawMerged, setWindow, followZoom }
+}
