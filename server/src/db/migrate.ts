@@ -10,6 +10,11 @@ import type { ServerConfig } from '../config'
  */
 export interface MigrationContext {
   config: ServerConfig
+  /**
+   * Writes the demo market history when the market migration runs. The market side gives it, since
+   * the database layer does not reach into market data; without it a new database has no history.
+   */
+  seedMarketHistory?(db: Db, config: ServerConfig, now: number): void
 }
 
 export type MigrationUp = (db: Db, context: MigrationContext) => void

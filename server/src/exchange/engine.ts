@@ -1,3 +1,4 @@
+import { cstMinuteOfDay } from '../chinaTime'
 import { OrderBook } from './book'
 import { IdMap } from './idMap'
 import { Refusal, type RefusalName } from './codes'
@@ -153,9 +154,6 @@ export interface EngineState {
 
 export { orderIdOf, orderNoOf }
 export type { Position }
-
-const CST_OFFSET_MS = 8 * 3600_000
-const DAY_MS = 86_400_000
 
 /** Limit-up and limit-down prices (minor units) of a product, or null when it has no band. */
 export function limitPrices(rules: ProductRules): { up: number; down: number } | null {
@@ -505,7 +503,7 @@ export class Engine {
     if (r.forcedClose) return 'FORCED_CLOSE'
     if (!r.marketOpen) return 'MARKET_CLOSED'
     if (r.periods.length > 0) {
-      const minute = Math.floor(((((time + CST_OFFSET_MS) % DAY_MS) + DAY_MS) % DAY_MS) / 60_000)
+      const minute = cstMinuteOfDay(time)
       let inside = false
       for (const period of r.periods) {
         if (minute >= period.start && minute < period.end) inside = true

@@ -11,6 +11,7 @@ import { contentRepository } from '../db/repositories/content'
 import { logsRepository } from '../db/repositories/logs'
 import { identityRepository } from '../db/repositories/identity'
 import { addressesRepository } from '../db/repositories/addresses'
+import { seedMarketHistory } from '../market/seed'
 import { outboxSender, smsService, type SmsSender, type SmsService } from '../sms/service'
 import errorsPlugin from './plugins/errors'
 import { validatorCompiler } from './plugins/validation'
@@ -54,7 +55,7 @@ const CLIENT_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/
 export async function build(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const db = openDatabase(config.dataDir)
   try {
-    await runMigrations(db, { config })
+    await runMigrations(db, { config, seedMarketHistory })
   } catch (err) {
     db.close()
     throw err

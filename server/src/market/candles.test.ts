@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { CandleAggregator } from './candles'
 import { MinuteAggregator } from './minutes'
-import type { MarketTrade } from './types'
+import type { MarketTrade } from '../marketRecords'
 
 const cst = (text: string) => Date.parse(text.replace(' ', 'T') + '+08:00')
 let match = 0

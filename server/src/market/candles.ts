@@ -1,5 +1,5 @@
-import { PERIOD_CODES, periodNext, periodOpen, type PeriodCode } from './periods'
-import type { Candle, MarketTrade } from './types'
+import { PERIOD_CODES, type Candle, type MarketTrade, type PeriodCode } from '../marketRecords'
+import { periodNext, periodOpen } from './periods'
 
 export function newCandle(period: PeriodCode, trade: MarketTrade): Candle {
   const openTime = periodOpen(period, trade.time)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { addTradeToDay, limitPrices, openDay, quotation, settleDay } from './dailyStats'
-import type { MarketTrade } from './types'
+import type { MarketTrade } from '../marketRecords'
 
 const T0 = Date.parse('2026-03-18T09:00:00+08:00')
 const trade = (price: number, quantity: number, open: number, close: number, minutes = 0): MarketTrade => ({

@@ -1,8 +1,9 @@
 import type { MarketDataPayload } from '../../../contract/push'
 import { limitPrices as engineLimitPrices } from '../exchange/engine'
 import { PPM, type ProductRules } from '../exchange/types'
-import { cstDate } from './periods'
-import { divRound, round, toYuan, type DailyStat, type MarketTrade } from './types'
+import { cstDate } from '../chinaTime'
+import type { DailyStat, MarketTrade } from '../marketRecords'
+import { divRound, round, toYuan } from './units'
 
 export function openDay(
   productId: number,

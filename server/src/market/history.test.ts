@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { generateHistory } from './history'
-import { cstDayStart } from './periods'
+import { cstDayStart } from '../chinaTime'
 
 const product = {
   id: 3,

@@ -1,17 +1,18 @@
 import { CandleAggregator } from './candles'
 import { addTradeToDay, openDay, settleDay, toTick } from './dailyStats'
 import { MinuteAggregator } from './minutes'
+import { cstDayStart, cstMinuteOfDay } from '../chinaTime'
 import {
   PERIOD_CODES,
-  cstDayStart,
-  cstMinuteOfDay,
-  inTradingPeriods,
-  parseTradingPeriods,
+  type Candle,
+  type DailyStat,
+  type MarketTrade,
+  type Minute,
   type PeriodCode,
-} from './periods'
+} from '../marketRecords'
+import { inTradingPeriods, parseTradingPeriods } from './periods'
 import { randomInt, seededRandom } from './random'
 import { nextSettlement, tradingDayOf } from './schedule'
-import type { Candle, DailyStat, MarketTrade, Minute } from './types'
 
 export interface HistoryProduct {
   id: number

@@ -1,5 +1,6 @@
 import { periodOpen } from './periods'
-import { divRound, type MarketTrade, type Minute } from './types'
+import type { MarketTrade, Minute } from '../marketRecords'
+import { divRound } from './units'
 
 /**
  * Time-sharing minutes of the current trading day: one record per minute that saw a trade, with the

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  cstDate,
-  inTradingPeriods,
-  parseTradingPeriods,
-  periodNext,
-  periodOpen,
-  type PeriodCode,
-} from './periods'
+import type { PeriodCode } from '../marketRecords'
+import { inTradingPeriods, parseTradingPeriods, periodNext, periodOpen } from './periods'
 
 const cst = (text: string) => Date.parse(text.replace(' ', 'T') + '+08:00')
 
@@ -46,11 +40,6 @@ describe('candle grid', () => {
     const o = periodOpen(period, cst(time))
     expect(o).toBe(cst(open))
     expect(periodNext(period, o)).toBe(cst(next))
-  })
-
-  it('dates the market day in CST', () => {
-    expect(cstDate(cst('2026-03-01 00:30:00'))).toBe('2026-03-01')
-    expect(cstDate(cst('2026-02-28 23:59:59'))).toBe('2026-02-28')
   })
 })
 

@@ -1,4 +1,4 @@
-import { cstDate, cstDayStart } from './periods'
+import { cstDate, cstDayStart } from '../chinaTime'
 
 /** The first settlement strictly after `time`, settling daily at `settleMinute` minutes after CST midnight. */
 export function nextSettlement(time: number, settleMinute: number): number {

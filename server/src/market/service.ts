@@ -19,10 +19,18 @@ import {
   type QuotationRecord,
 } from './dailyStats'
 import { MinuteAggregator } from './minutes'
-import { PERIOD_CODES, type PeriodCode } from './periods'
 import { nextSettlement, tradingDayOf } from './schedule'
-import { minuteOfDay, type MarketSettings } from './settings'
-import { toMinor, toYuan, type Candle, type DailyStat, type MarketTrade, type Minute } from './types'
+import type { MarketSettings } from './settings'
+import { toMinor, toYuan } from './units'
+import { minuteOfDay } from '../chinaTime'
+import {
+  PERIOD_CODES,
+  type Candle,
+  type DailyStat,
+  type MarketTrade,
+  type Minute,
+  type PeriodCode,
+} from '../marketRecords'
 
 /** Where market pushes go (the push hub). */
 export interface MarketPublisher {

@@ -22,9 +22,3 @@ export function marketSettings(config: ServerConfig): MarketSettings {
   }
   return s
 }
-
-/** Minutes after CST midnight of an "HH:mm" text. */
-export function minuteOfDay(hhmm: string): number {
-  const [h, m] = hhmm.split(':').map(Number)
-  return h * 60 + m
-}

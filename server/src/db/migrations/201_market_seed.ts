@@ -1,13 +1,10 @@
 import type { Db } from '../connection'
 import type { MigrationContext } from '../migrate'
-import { marketRepository } from '../repositories/market'
-import { generateHistory } from '../../market/history'
-import { marketSettings, minuteOfDay } from '../../market/settings'
 
 /** Members the market simulator trades as; they have no password and never log in. */
 export const BOT_COUNT = 4
 
-export function up(db: Db, { config }: MigrationContext): void {
+export function up(db: Db, { config, seedMarketHistory }: MigrationContext): void {
   const now = Date.now()
   const tenant = db.prepare('SELECT MIN(id) AS id FROM tenants').get() as { id: number | null }
   if (tenant.id !== null) {
@@ -29,17 +26,5 @@ export function up(db: Db, { config }: MigrationContext): void {
     }
   }
 
-  const settings = marketSettings(config)
-  // No history wanted (tests that count from nothing).
-  if (settings.historyDays <= 0) return
-  const repo = marketRepository(db)
-  for (const product of repo.products()) {
-    const h = generateHistory(product, {
-      now,
-      days: settings.historyDays,
-      seed: config.simulator.seed,
-      settleMinute: minuteOfDay(settings.settlementTime),
-    })
-    repo.save({ candles: h.candles, minutes: h.minutes, days: h.days, trades: [] })
-  }
+  seedMarketHistory?.(db, config, now)
 }

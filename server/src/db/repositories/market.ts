@@ -1,6 +1,5 @@
 import type { Db } from '../connection'
-import type { Candle, DailyStat, MarketTrade, Minute } from '../../market/types'
-import type { PeriodCode } from '../../market/periods'
+import type { Candle, DailyStat, MarketTrade, Minute, PeriodCode } from '../../marketRecords'
 
 /** What market data needs of a listed product and its trading parameters. */
 export interface MarketProduct {

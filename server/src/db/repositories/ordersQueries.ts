@@ -1,4 +1,5 @@
 import type { Db } from '../connection'
+import { cstTime } from '../../chinaTime'
 import { fromMinor } from '../../exchange/money'
 import type { Page } from '../../../../contract/envelope'
 import type {
@@ -31,8 +32,6 @@ export interface PageArgs {
   pageSize: number
 }
 
-const CST_OFFSET_MS = 8 * 3600_000
-
 /** "2026-01-05T09:30:00" (China time, as the client's date pickers send it), "2026-01-05" or epoch ms. */
 export function parseTime(text: string | undefined, endOfDay = false): number | undefined {
   if (text === undefined || text.trim() === '') return undefined
@@ -42,15 +41,15 @@ export function parseTime(text: string | undefined, endOfDay = false): number | 
   if (!m) return Number.NaN
   const [, y, mo, d, h, mi, s] = m
   const hasTime = h !== undefined
-  const ms = Date.UTC(
+  const ms = cstTime(
     Number(y),
-    Number(mo) - 1,
+    Number(mo),
     Number(d),
     hasTime ? Number(h) : endOfDay ? 23 : 0,
     hasTime ? Number(mi) : endOfDay ? 59 : 0,
     s !== undefined ? Number(s) : endOfDay && !hasTime ? 59 : 0,
   )
-  return ms - CST_OFFSET_MS + (endOfDay ? 999 : 0)
+  return ms + (endOfDay ? 999 : 0)
 }
 
 const money = (v: number | null | undefined) => fromMinor(v ?? 0)

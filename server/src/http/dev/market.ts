@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ErrorCode } from '../../errors'
-import { toYuan } from '../../market/types'
+import { toYuan } from '../../market/units'
 import { escapeHtml, page } from './html'
 
 /** Not a form another site made the browser post (the development pages answer this machine only). */

@@ -4,7 +4,7 @@ import type { MarketProduct, MarketRepository } from '../../db/repositories/mark
 import type { MarketService } from '../service'
 import { randomInt, seededRandom } from '../random'
 import { toTick } from '../dailyStats'
-import { toYuan } from '../types'
+import { toYuan } from '../units'
 
 export interface SimulatorOptions {
   exchange: Pick<ExchangeService, 'submit' | 'onEvents' | 'depth'>

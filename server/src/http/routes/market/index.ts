@@ -2,7 +2,7 @@ import { Type } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ApiError, ErrorCode } from '../../../errors'
 import { Envelope, ok } from '../../schemas'
-import { isPeriodCode, PERIOD_CODES } from '../../../market/periods'
+import { isPeriodCode, PERIOD_CODES } from '../../../marketRecords'
 import { EpochMs, Kline, OrderBook, ProductId, PublicTrade, TimelineMinute } from './schemas'
 
 function badRequest(msg: string): ApiError {

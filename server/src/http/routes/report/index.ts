@@ -2,7 +2,7 @@ import { Type } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ErrorCode, fail } from '../../../errors'
 import { Envelope, ok } from '../../schemas'
-import { CST_OFFSET_MS, cstDate } from '../../../market/periods'
+import { cstDate, cstDateTime } from '../../../chinaTime'
 import { FUND_FIELDS, fundDailyRepository, inYuan, rangeOf } from './settlements'
 import { settlementPdf } from './pdf'
 
@@ -99,8 +99,7 @@ const report: FastifyPluginAsyncTypebox = async (app) => {
       endDate,
       items: LABELS.map(([label, field, bold]) => ({ label, value: money(range[field]), bold })),
       // The exchange keeps China Standard Time, as its settlement days do.
-      printedAt:
-        new Date(Date.now() + CST_OFFSET_MS).toISOString().replace('T', ' ').slice(0, 19) + '（北京时间）',
+      printedAt: cstDateTime(Date.now()) + '（北京时间）',
     })
     const file = startDate === endDate ? `结算单_${startDate}.pdf` : `结算单_${startDate}_${endDate}.pdf`
     return reply

@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Envelope, ok } from '../../../schemas'
-import { PERIOD_CODES, PERIOD_NAMES } from '../../../../market/periods'
+import { PERIOD_CODES, PERIOD_NAMES } from '../../../../marketRecords'
 
 const Interval = Type.Object({ code: Type.String(), displayName: Type.String(), name: Type.String() })
 

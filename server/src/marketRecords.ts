@@ -1,4 +1,27 @@
-import type { PeriodCode } from './periods'
+// Market data as the database keeps it and market/ works it out: the candle periods and the records of
+// trades, candles, minutes and days, prices and money in minor units (fen).
+
+export const PERIOD_CODES = ['1m', '3m', '5m', '10m', '15m', '30m', '60m', '2H', '4H', 'D', 'W', 'M'] as const
+export type PeriodCode = (typeof PERIOD_CODES)[number]
+
+export const PERIOD_NAMES: Record<PeriodCode, string> = {
+  '1m': '1分',
+  '3m': '3分',
+  '5m': '5分',
+  '10m': '10分',
+  '15m': '15分',
+  '30m': '30分',
+  '60m': '60分',
+  '2H': '2小时',
+  '4H': '4小时',
+  D: '日',
+  W: '周',
+  M: '月',
+}
+
+export function isPeriodCode(value: unknown): value is PeriodCode {
+  return typeof value === 'string' && (PERIOD_CODES as readonly string[]).includes(value)
+}
 
 /** A trade as market data sees it: prices and money in minor units (fen). */
 export interface MarketTrade {
@@ -65,21 +88,4 @@ export interface DailyStat {
   prePositionVolume: number
   settlePrice: number
   settledAt: number | null
-}
-
-export const toYuan = (minor: number): number => minor / 100
-export const toMinor = (yuan: number): number => Math.round(yuan * 100)
-
-/** a ÷ b rounded to a whole number, a tie going away from zero. */
-export function divRound(a: number, b: number): number {
-  const q = Math.abs(a) / Math.abs(b)
-  const r = Math.floor(q + 0.5)
-  return Math.sign(a) * Math.sign(b) * r
-}
-
-/** A number rounded to `d` decimals, a tie going away from zero. */
-export function round(value: number, d = 2): number {
-  const f = 10 ** d
-  const r = Math.round(Math.abs(value) * f + 1e-9) / f
-  return value < 0 ? -r : r
 }
