@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from './host/memory'
 import { rendererEcho } from './frames/MainFrame'
-import { MAIN_CHANNEL, TASK_CHANNEL, startShell, type Shell } from './shell'
+import { MAIN_CHANNEL, TASK_CHANNEL } from '@contract/bridge'
+import { startShell, type Shell } from './shell'
 
 let host: MemoryHost
 let shell: Shell

@@ -1,3 +1,4 @@
+import { MAIN_CHANNEL, TASK_CHANNEL } from '@contract/bridge'
 import type { Host } from './host/types'
 import { MainFrame } from './frames/MainFrame'
 import type { ShellLog } from './frames/Frame'
@@ -5,8 +6,6 @@ import { EventRouter, toRequest } from './router/EventRouter'
 import { createRouteTable, type TaskWindowState } from './router/routes'
 
 export const APP_USER_MODEL_ID = 'com.qlox.trade'
-export const MAIN_CHANNEL = 'renderer-to-main'
-export const TASK_CHANNEL = 'renderer-to-task'
 
 export interface ShellOptions {
   development: boolean

@@ -134,7 +134,12 @@ export async function launchShell(
     },
     pages: () => host.windows.allWindows().map((w) => host.pageOf(w)!),
     request: (name, data, page = mainWindow().page) =>
-      page.evaluate(([n, d]) => window.tovrina!.request(n as string, d), [name, data] as const),
+      // Probe routes of the tests have names the contract does not know; the bridge sends any name it is given.
+      page.evaluate(
+        ([n, d]) =>
+          (window.tovrina as unknown as { request(n: string, d: unknown): Promise<unknown> }).request(n, d),
+        [name, data] as const,
+      ),
     bounds: (page) =>
       withWindow(page, async (cdp, windowId) => {
         const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId })

@@ -1,5 +1,6 @@
 // An in-memory window host with the geometry rules of a desktop window manager, for unit tests of the
 // router, the frames and the start sequence.
+import type { ShellRequestChannel } from '@contract/bridge'
 import type {
   AppEvents,
   AppHost,
@@ -283,7 +284,7 @@ export class MemoryApp implements AppHost {
 export class MemoryIpc implements IpcHost {
   private readonly handlers = new Map<string, IpcHandler>()
 
-  handle(channel: string, handler: IpcHandler) {
+  handle(channel: ShellRequestChannel, handler: IpcHandler) {
     if (this.handlers.has(channel)) throw new Error(`second handler for ${channel}`)
     this.handlers.set(channel, handler)
   }

@@ -1,6 +1,7 @@
 // What the shell needs of its platform. The router, the frames and every route are written against
 // these interfaces only; Electron serves them in production, a DevTools-driven Chromium in development
 // and tests, and an in-memory fake in unit tests.
+import type { ShellRequestChannel } from '@contract/bridge'
 
 export interface Size {
   width: number
@@ -125,7 +126,7 @@ export type IpcHandler = (sender: WindowContents, request: unknown) => unknown
 
 export interface IpcHost {
   /** Answers requests on `channel`; the handler's result (or failure) goes back to the caller. */
-  handle(channel: string, handler: IpcHandler): void
+  handle(channel: ShellRequestChannel, handler: IpcHandler): void
 }
 
 export interface MessageBoxOptions {

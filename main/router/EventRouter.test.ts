@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { EventRouter, toRequest, type RouteContext } from './EventRouter'
+import type { WindowContents } from '../host/types'
+import { defineRoute, EventRouter, toRequest, wholeRouteTable, type RouteContext } from './EventRouter'
 
 describe('EventRouter', () => {
   it('runs the first route of the name that has a callback, with the context and the whole request', async () => {
@@ -45,5 +46,45 @@ describe('EventRouter', () => {
     [null, undefined],
   ])('reads %j from the wire as %j', (message, request) => {
     expect(toRequest(message)).toEqual(request)
+  })
+})
+
+describe('defineRoute', () => {
+  const context = {} as RouteContext
+  const sender: WindowContents = { id: 7, isDestroyed: () => false, send: () => undefined }
+
+  it('hands the handler the data as read and the sender, and never runs it on data it cannot take', async () => {
+    const seen: unknown[] = []
+    const route = defineRoute(
+      'custom-adsorption',
+      (_ctx, { data, _sender }) => void seen.push(data, _sender?.id),
+    )
+    await route.callback(context, {
+      name: 'custom-adsorption',
+      data: { appX: 1.6, appY: 2 },
+      _sender: sender,
+    })
+    expect(seen).toEqual([{ appX: 2, appY: 2 }, 7])
+    expect(() => route.callback(context, { name: 'custom-adsorption', data: { appX: 'x' } })).toThrow('appX')
+    expect(seen).toHaveLength(2)
+  })
+
+  it('gives a route without data none, whatever the page sent', () => {
+    const route = defineRoute('get-app-version', (_ctx, request) => JSON.stringify(request.data) ?? 'none')
+    expect(route.callback(context, { name: 'get-app-version', data: { evil: 1 } })).toBe('none')
+  })
+
+  it('holds each route to its request in the contract (asserted by the type checker)', () => {
+    const neverRun = () => {
+      // @ts-expect-error the version is text
+      defineRoute('get-app-version', () => 1020)
+      // @ts-expect-error "custom-adsorption" carries no url
+      defineRoute('custom-adsorption', ({ mainWindow }, { data }) => mainWindow.setPosition(data.url, 0))
+      // @ts-expect-error no such request
+      defineRoute('mian-windw', () => undefined)
+      // @ts-expect-error every request of the contract needs its route
+      wholeRouteTable([defineRoute('min-win', ({ mainWindow }) => mainWindow.minimize())])
+    }
+    void neverRun
   })
 })

@@ -2,12 +2,9 @@ import { createWriteStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import http from 'node:http'
 import https from 'node:https'
+import type { DownloadProgress } from '@contract/bridge'
 
-export interface DownloadProgress {
-  percent: number
-  loaded: number
-  total: number
-}
+export type { DownloadProgress }
 
 export interface DownloadOptions {
   url: string

@@ -1,4 +1,4 @@
-import type { EventRoute, RouteContext } from '../router/EventRouter'
+import type { RouteContext } from '../router/EventRouter'
 import { createUpdateRoutes, type UpdateServices } from './routes'
 import { signaturePolicyFromEnv, verifyInstallerSignature, type SignaturePolicy } from './signature'
 
@@ -39,7 +39,7 @@ function servicesFor(
 }
 
 /** "download-http-file", "update-not-available", "download-update" and "install-update" for the route table. */
-export function updateRoutes(options: UpdateRouteOptions = {}): EventRoute[] {
+export function updateRoutes(options: UpdateRouteOptions = {}) {
   const policy = options.policy ?? signaturePolicyFromEnv()
   const log = options.log && logLine(options.log)
   return createUpdateRoutes((context: RouteContext) => servicesFor(context, policy, log))

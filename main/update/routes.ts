@@ -2,29 +2,25 @@ import { createWriteStream, existsSync } from 'node:fs'
 import type { IncomingMessage } from 'node:http'
 import https from 'node:https'
 import { join } from 'node:path'
-import { DownloadError, downloadToFile, type DownloadProgress } from './download'
+import type { DownloadResult, ShellEventName, ShellEvents } from '@contract/bridge'
+import {
+  defineRoute,
+  type IpcRequest,
+  type RouteHandler,
+  type RouteRequest,
+  type ShellRoute,
+} from '../router/EventRouter'
+import { DownloadError, downloadToFile } from './download'
 import { installerFileName, removeOldInstallers } from './installerFiles'
 import type { SignatureVerdict } from './signature'
 
 /** The window that asked; progress goes back to it alone. */
 export interface ProgressTarget {
-  send(event: string, payload: unknown): void
+  send<E extends ShellEventName>(event: E, payload: ShellEvents[E]): void
   isDestroyed?(): boolean
 }
 
-export interface UpdateRequest {
-  name: string
-  data?: unknown
-  /** Some callers put the fields on the request itself. */
-  url?: unknown
-  version?: unknown
-  _sender?: ProgressTarget
-}
-
-export interface DownloadResult {
-  filePath: string
-  version: string
-}
+export type UpdateRequest = IpcRequest<ProgressTarget>
 
 /** What the update routes need of the platform; each host supplies its own. */
 export interface UpdateServices {
@@ -49,21 +45,11 @@ export interface UpdateServices {
   httpsAgent?: https.Agent
 }
 
-export interface UpdateRoute<C> {
-  name: string
-  callback(context: C, request: UpdateRequest): unknown
-}
+type UpdateRouteName = 'download-http-file' | 'update-not-available' | 'download-update' | 'install-update'
+type UpdateRouteRequest<K extends UpdateRouteName> = RouteRequest<K, ProgressTarget>
 
 export const QUIT_DELAY_MS = 1500
-export const DOWNLOAD_PROGRESS_EVENT = 'download-progress'
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
-}
-
-function field(record: unknown, key: string): unknown {
-  return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[key] : undefined
-}
+export const DOWNLOAD_PROGRESS_EVENT = 'download-progress' satisfies ShellEventName
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
@@ -75,12 +61,12 @@ function logger(services: UpdateServices) {
 
 /** The routes, each taking its platform services from the route context it runs with. */
 export function createUpdateRoutes<C>(servicesOf: (context: C) => UpdateServices) {
-  async function downloadUpdate(services: UpdateServices, request: UpdateRequest): Promise<DownloadResult> {
+  async function downloadUpdate(
+    services: UpdateServices,
+    { data: { url, version }, _sender: sender }: UpdateRouteRequest<'download-update'>,
+  ): Promise<DownloadResult> {
     const log = logger(services)
     const now = services.now ?? (() => Date.now())
-    const url = text(field(request.data, 'url') ?? request.url)
-    const version = text(field(request.data, 'version') ?? request.version)
-    const sender = request._sender
     if (!url) throw new DownloadError('下载地址为空')
     const dir = services.tempDir()
     const fileName = installerFileName(version, now())
@@ -91,7 +77,7 @@ export function createUpdateRoutes<C>(servicesOf: (context: C) => UpdateServices
       url,
       savePath,
       idleTimeoutMs: services.downloadIdleTimeoutMs,
-      onProgress: (progress: DownloadProgress) => {
+      onProgress: (progress) => {
         if (sender && !sender.isDestroyed?.()) sender.send(DOWNLOAD_PROGRESS_EVENT, progress)
       },
     })
@@ -99,9 +85,11 @@ export function createUpdateRoutes<C>(servicesOf: (context: C) => UpdateServices
     return { filePath: savePath, version }
   }
 
-  async function installUpdate(services: UpdateServices, request: UpdateRequest): Promise<void> {
+  async function installUpdate(
+    services: UpdateServices,
+    { data: { filePath } }: UpdateRouteRequest<'install-update'>,
+  ): Promise<void> {
     const log = logger(services)
-    const filePath = text(field(request.data, 'filePath') ?? field(request, 'filePath'))
     if (!filePath) {
       services.showErrorBox('安装失败', '未找到下载的安装包')
       return
@@ -138,9 +126,11 @@ export function createUpdateRoutes<C>(servicesOf: (context: C) => UpdateServices
     }, QUIT_DELAY_MS)
   }
 
-  async function downloadHttpFile(services: UpdateServices, request: UpdateRequest): Promise<void> {
+  async function downloadHttpFile(
+    services: UpdateServices,
+    { data: { url } }: UpdateRouteRequest<'download-http-file'>,
+  ): Promise<void> {
     const log = logger(services)
-    const url = text(field(request.data, 'url') ?? request.url)
     const fileName = url.slice(url.lastIndexOf('/') + 1)
     const notify = (message: string, type: 'info' | 'error') => {
       try {
@@ -173,10 +163,11 @@ export function createUpdateRoutes<C>(servicesOf: (context: C) => UpdateServices
     }
   }
 
-  const route = (
-    name: string,
-    run: (services: UpdateServices, request: UpdateRequest) => unknown,
-  ): UpdateRoute<C> => ({ name, callback: (context, request) => run(servicesOf(context), request) })
+  const route = <K extends UpdateRouteName>(
+    name: K,
+    run: (services: UpdateServices, request: UpdateRouteRequest<K>) => ReturnType<RouteHandler<K>>,
+  ): ShellRoute<K, C, ProgressTarget> =>
+    defineRoute<K, C, ProgressTarget>(name, (context, request) => run(servicesOf(context), request))
 
   return [
     route('download-http-file', downloadHttpFile),

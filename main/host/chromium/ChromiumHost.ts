@@ -5,7 +5,13 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { spawn } from 'node:child_process'
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core'
-import type { ShellSettings } from '@contract/bridge'
+import {
+  MAIN_CHANNEL,
+  TASK_CHANNEL,
+  type BridgeAnswer,
+  type ShellRequestChannel,
+  type ShellSettings,
+} from '@contract/bridge'
 import type {
   AppHost,
   ClientPage,
@@ -26,7 +32,7 @@ import type {
 } from '../types'
 import { isWebAddress } from '../webAddress'
 import { startWithInterpreter } from '../../update/launch'
-import { bridgeScript, EVENT_HOOK, IPC_BINDING, RESIZE_CHANNEL, type BindingAnswer } from './bridgeScript'
+import { bridgeScript, EVENT_HOOK, IPC_BINDING, RESIZE_CHANNEL } from './bridgeScript'
 import { serveStatic, type StaticServer } from './staticServer'
 
 export const CHROMIUM_FLAGS = [
@@ -380,7 +386,7 @@ class ChromiumIpc implements IpcHost {
   private readonly handlers = new Map<string, IpcHandler>()
   private readonly waiting = new Map<string, (() => void)[]>()
 
-  handle(channel: string, handler: IpcHandler) {
+  handle(channel: ShellRequestChannel, handler: IpcHandler) {
     if (this.handlers.has(channel)) throw new Error(`second handler for ${channel}`)
     this.handlers.set(channel, handler)
     for (const wake of this.waiting.get(channel) ?? []) wake()
@@ -388,7 +394,11 @@ class ChromiumIpc implements IpcHost {
   }
 
   /** A request that comes before its channel is answered waits for it instead of failing. */
-  async dispatch(channel: string, sender: WindowContents, message: unknown): Promise<BindingAnswer> {
+  async dispatch(
+    channel: ShellRequestChannel,
+    sender: WindowContents,
+    message: unknown,
+  ): Promise<BridgeAnswer> {
     let handler = this.handlers.get(channel)
     if (!handler) {
       await new Promise<void>((wake) =>
@@ -516,14 +526,14 @@ export class ChromiumHost implements Host {
         source.frame !== source.page.mainFrame() ||
         new URL(source.frame.url()).origin !== appOrigin
       ) {
-        return { ok: false, error: 'request refused' } satisfies BindingAnswer
+        return { ok: false, error: 'request refused' } satisfies BridgeAnswer
       }
       if (channel === RESIZE_CHANNEL) {
         await window.keepBounds()
-        return { ok: true, value: undefined } satisfies BindingAnswer
+        return { ok: true, value: undefined } satisfies BridgeAnswer
       }
-      if (channel !== 'renderer-to-main' && channel !== 'renderer-to-task') {
-        return { ok: false, error: 'unknown channel' } satisfies BindingAnswer
+      if (channel !== MAIN_CHANNEL && channel !== TASK_CHANNEL) {
+        return { ok: false, error: 'unknown channel' } satisfies BridgeAnswer
       }
       return this.ipc.dispatch(channel, window.contents, message)
     })

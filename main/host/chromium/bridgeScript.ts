@@ -1,4 +1,4 @@
-import type { ShellSettings } from '@contract/bridge'
+import { MAIN_CHANNEL, type ShellSettings } from '@contract/bridge'
 
 /** Name of the page binding the bridge calls; removed from the page before the client runs. */
 export const IPC_BINDING = '__tovrinaIpc'
@@ -8,13 +8,10 @@ export const EVENT_HOOK = '__tovrinaShellEvent'
 /** Internal channel: the page's window was resized, perhaps by the user. */
 export const RESIZE_CHANNEL = 'window-resized'
 
-/** Answer of the binding: the route's value, or its failure text. */
-export type BindingAnswer = { ok: true; value: unknown } | { ok: false; error: string }
-
 // Kept as plain JavaScript text: the page runs it as written, untouched by the TypeScript toolchain.
 // It builds the same `window.tovrina` object the Electron preload exposes.
 const SOURCE = `
-(function (settings, binding, hook, resized) {
+(function (settings, binding, hook, resized, channel) {
   var invoke = window[binding];
   delete window[binding];
   // Frames inside the client get no bridge; the host refuses their requests anyway.
@@ -23,7 +20,7 @@ const SOURCE = `
   var bridge = Object.freeze({
     settings: Object.freeze(settings),
     request: function (name, data) {
-      return invoke('renderer-to-main', { name: name, data: data }).then(function (answer) {
+      return invoke(channel, { name: name, data: data }).then(function (answer) {
         if (answer && answer.ok) return answer.value;
         throw new Error(answer ? answer.error : 'shell request failed');
       });
@@ -58,6 +55,8 @@ const SOURCE = `
 
 /** The init script of one window: the bridge with that window's settings. */
 export function bridgeScript(settings: ShellSettings): string {
-  const args = [settings, IPC_BINDING, EVENT_HOOK, RESIZE_CHANNEL].map((a) => JSON.stringify(a)).join(', ')
+  const args = [settings, IPC_BINDING, EVENT_HOOK, RESIZE_CHANNEL, MAIN_CHANNEL]
+    .map((a) => JSON.stringify(a))
+    .join(', ')
   return `${SOURCE}(${args});`
 }

@@ -13,7 +13,7 @@ import {
   type IpcMainInvokeEvent,
   type WebContents,
 } from 'electron'
-import type { ShellSettings } from '@contract/bridge'
+import { EVENT_CHANNEL, SETTINGS_CHANNEL, type BridgeAnswer, type ShellSettings } from '@contract/bridge'
 import type {
   AppHost,
   ClientPage,
@@ -30,7 +30,6 @@ import type {
 } from '../types'
 import { isWebAddress } from '../webAddress'
 import { startWithInterpreter } from '../../update/launch'
-import { EVENT_CHANNEL, SETTINGS_CHANNEL, type BridgeAnswer } from './channels'
 import { contentSecurityPolicy, isClientUrl, type ClientLocation } from './policy'
 
 export interface ElectronHostOptions extends ClientLocation {

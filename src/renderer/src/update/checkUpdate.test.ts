@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { DownloadProgress } from '@contract/bridge'
 import type { Envelope } from '@contract/envelope'
 import { createUpdateChecker, type UpdateDeps, type UpdateInfo } from './checkUpdate'
 import { progressDisplay } from './progress'
@@ -9,7 +10,7 @@ interface Scenario {
   shell?: boolean
   /** Answers of the boxes in order: true accepts, false declines. */
   boxes?: boolean[]
-  download?: (emit: (payload: unknown) => void) => Promise<unknown>
+  download?: (emit: (payload: DownloadProgress) => void) => Promise<unknown>
 }
 
 function setup(s: Scenario) {
@@ -19,7 +20,7 @@ function setup(s: Scenario) {
     toasts: [] as string[],
     shown: [] as string[],
     hidden: 0,
-    listeners: new Set<(payload: unknown) => void>(),
+    listeners: new Set<(payload: DownloadProgress) => void>(),
   }
   const boxes = [...(s.boxes ?? [])]
   const deps: UpdateDeps = {
@@ -35,7 +36,7 @@ function setup(s: Scenario) {
         return s.local ?? '1.0.20'
       }
       if (name === 'download-update') {
-        const emit = (payload: unknown) => log.listeners.forEach((l) => l(payload))
+        const emit = (payload: DownloadProgress) => log.listeners.forEach((l) => l(payload))
         return s.download
           ? s.download(emit)
           : { filePath: '/tmp/qlox-x-1.exe', version: (data as UpdateInfo).version }

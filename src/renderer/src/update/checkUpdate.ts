@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { ElMessage, ElMessageBox } from 'element-plus'
+import type { DownloadProgress, ShellEventListener } from '@contract/bridge'
 import type { Envelope } from '@contract/envelope'
 import { ApiClient } from '@/core/api'
 import { offShellEvent, onShellEvent, shellRequest } from '@/core/bridge'
@@ -12,23 +13,12 @@ export interface UpdateInfo {
   url: string
 }
 
-export interface DownloadResult {
-  filePath: string
-  version: string
-}
-
-interface DownloadProgress {
-  percent: number
-  loaded?: number
-  total?: number
-}
-
 export interface UpdateDeps {
   fetchUpdate(): Promise<Envelope<UpdateInfo | null>>
   hasShell(): boolean
-  request<T>(name: string, data?: unknown): Promise<T | undefined>
-  on(event: string, listener: (payload: unknown) => void): void
-  off(event: string, listener: (payload: unknown) => void): void
+  request: typeof shellRequest
+  on(event: 'download-progress', listener: ShellEventListener<'download-progress'>): void
+  off(event: 'download-progress', listener: ShellEventListener<'download-progress'>): void
   /** Resolves when the member accepts, rejects when they decline or close the box. */
   confirm(
     message: string,
@@ -70,7 +60,7 @@ export function createUpdateChecker(deps: UpdateDeps) {
   async function getLocalVersion(): Promise<string> {
     if (!deps.hasShell()) return LOCAL_VERSION_FALLBACK
     try {
-      const version = await deps.request<string>('get-app-version')
+      const version = await deps.request('get-app-version')
       return typeof version === 'string' && version ? version : LOCAL_VERSION_FALLBACK
     } catch {
       return LOCAL_VERSION_FALLBACK
@@ -79,10 +69,7 @@ export function createUpdateChecker(deps: UpdateDeps) {
 
   async function downloadAndInstall(info: UpdateInfo): Promise<void> {
     const box = deps.openProgress(info.version)
-    const listener = (payload: unknown) => {
-      const p = (payload ?? {}) as DownloadProgress
-      box.show(Number(p.percent) || 0, p.loaded, p.total)
-    }
+    const listener = (p: DownloadProgress) => box.show(p.percent, p.loaded, p.total)
     let listening = false
     try {
       box.show(0)
@@ -91,10 +78,8 @@ export function createUpdateChecker(deps: UpdateDeps) {
       deps.on('download-progress', listener)
       listening = true
       console.log('[update] 开始下载:', info.url)
-      const result = await deps.request<DownloadResult>('download-update', {
-        url: info.url,
-        version: info.version,
-      })
+      const result = await deps.request('download-update', { url: info.url, version: info.version })
+      if (!result) throw new Error('系统组件不可用，请重启软件')
       deps.off('download-progress', listener)
       listening = false
       box.show(100)
@@ -160,7 +145,7 @@ export function createUpdateChecker(deps: UpdateDeps) {
 const defaultDeps: UpdateDeps = {
   fetchUpdate: () => ApiClient.get<UpdateInfo | null>('/pc_update'),
   hasShell: () => typeof window !== 'undefined' && !!window.tovrina,
-  request: (name, data) => shellRequest(name, data),
+  request: shellRequest,
   on: onShellEvent,
   off: offShellEvent,
   confirm: (message, title, confirmButtonText, cancelButtonText, type) =>

@@ -9,7 +9,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-function shellAnswering(request: (name: string) => Promise<unknown>, order: string[]): void {
+function shellAnswering(request: (name: string) => Promise<void>, order: string[]): void {
   window.tovrina = {
     settings: { httpBase: '', wsBase: '' },
     request: (name) => {
