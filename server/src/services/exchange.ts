@@ -207,7 +207,7 @@ export default fp(
     const exchange = new DurableExchange(app.db)
     app.decorate('exchange', exchange)
     app.decorate('orderQueries', ordersQueries(app.db))
-    const bots = new Set(app.db.prepare('SELECT id FROM members WHERE is_bot = 1').pluck().all() as number[])
+    const bots = new Set(exchange.repo.botIds())
     const pushes = new AccountPushes(app.pushHub, exchange, bots)
     exchange.onEvents((events) => pushes.publish(events))
     app.pushHub.onConnect((conn) => pushes.greet(conn))

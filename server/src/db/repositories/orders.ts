@@ -276,6 +276,11 @@ export function ordersRepository(db: Db) {
         .pluck()
         .all() as number[]
     },
+
+    /** Members the simulator trades as. */
+    botIds(): number[] {
+      return db.prepare('SELECT id FROM members WHERE is_bot = 1').pluck().all() as number[]
+    },
   }
 }
 
