@@ -9,15 +9,16 @@ import type {
   SubscribeKind,
 } from '../../../contract/push'
 
-export type { SubscribeKind }
+// A record, so a kind added to the contract cannot be left out here.
+const KINDS: Record<SubscribeKind, true> = {
+  market_data: true,
+  trade_history: true,
+  kline: true,
+  time_sharing: true,
+}
 
 /** Kinds a connection can subscribe to for a product. */
-export const SUBSCRIBE_KINDS: readonly SubscribeKind[] = [
-  'market_data',
-  'trade_history',
-  'kline',
-  'time_sharing',
-]
+export const SUBSCRIBE_KINDS = Object.keys(KINDS) as readonly SubscribeKind[]
 
 /** A "kline" request without `interval` subscribes this period. */
 export const DEFAULT_KLINE_INTERVAL = '1m'
