@@ -11,8 +11,9 @@ import { fileURLToPath } from 'node:url'
 import { createServer, type Plugin, type ViteDevServer } from 'vite'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { startTestServer } from '../server/test/helper'
-import { ApiClient, isEnvelope, login } from '@/core/api'
+import { ApiClient, configureApiClient, isEnvelope, login } from '@/core/api'
 import { useAuthStore } from '@/core/auth/auth'
+import { authApiSession } from '@/core/auth/apiSession'
 import { useUserIdStore } from '@/core/auth/userId'
 import { serverTimeOffset, syncServerTime } from '@/core/clock'
 
@@ -28,6 +29,7 @@ let browser: Window
 
 beforeAll(async () => {
   server = await startTestServer()
+  configureApiClient(authApiSession())
 })
 
 afterAll(async () => {
@@ -130,9 +132,11 @@ function corePage(httpBase: string, wsBase: string): Plugin {
   const entry = `
     import { createApp } from 'vue'
     import { createPinia } from 'pinia'
-    import { ApiClient, login } from '@/core/api'
+    import { ApiClient, configureApiClient, login } from '@/core/api'
     import { useAuthStore } from '@/core/auth/auth'
+    import { authApiSession } from '@/core/auth/apiSession'
     createApp({}).use(createPinia())
+    configureApiClient(authApiSession())
     window.core = { ApiClient, login, auth: useAuthStore() }
   `
   return {

@@ -1,19 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, type App } from 'vue'
-import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
+import type { RouteRecordRaw } from 'vue-router'
+import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import type { ShellBridge } from '@contract/bridge'
+import { ApiClient } from '@/core/api'
+import { useAuthStore } from '@/core/auth'
 import { startClient } from './main'
 
 // The screens have their own tests; here each table route shows a stub naming its screen.
-vi.mock('@/core/router', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/core/router')>()
+vi.mock('./routes', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./routes')>()
   const stub = (screen: string) =>
     defineComponent({ render: () => h('div', { 'data-test': 'screen' }, screen) })
   const routes = original.routes.map((route) =>
     route.meta?.screen ? ({ ...route, component: stub(route.meta.screen) } as RouteRecordRaw) : route,
   )
-  return { ...original, createAppRouter: () => createRouter({ history: createWebHashHistory(), routes }) }
+  return { routes }
 })
 
 let mounted: App | undefined
@@ -86,6 +89,41 @@ describe('client start-up', () => {
     expect(el.querySelector('[data-test="empty-area"]')).not.toBeNull()
     expect(el.querySelector('[data-test="screen"]')).toBeNull()
     expect(el.querySelector('[data-test="empty-area"]')?.textContent).toBe('')
+  })
+
+  it('hands ApiClient the login session: its headers on each request, its logout on a 401', async () => {
+    shell({})
+    await start()
+    const sent: InternalAxiosRequestConfig[] = []
+    let status = 200
+    const adapter: AxiosAdapter = async (config) => {
+      sent.push(config)
+      const response = { data: { code: 0, msg: '', data: null }, status, statusText: '', headers: {}, config }
+      if (status === 200) return response
+      throw new AxiosError('failed', 'ERR_BAD_RESPONSE', config, undefined, response)
+    }
+    const transport = ApiClient.http.defaults.adapter
+    ApiClient.http.defaults.adapter = adapter
+    const auth = useAuthStore()
+    try {
+      auth.setLoginData({
+        accessToken: 'tok-1',
+        refreshToken: 'ref-1',
+        userId: 7,
+        tenantId: 3,
+        expiresTime: Date.now() + 60_000,
+        openid: null,
+      })
+      await ApiClient.get('/member/user/get')
+      const headers = AxiosHeaders.from(sent.at(-1)!.headers)
+      expect([headers.get('Authorization'), headers.get('tenant-id')]).toEqual(['Bearer tok-1', '3'])
+      status = 401
+      await ApiClient.get('/member/user/get').catch(() => {})
+      await vi.waitFor(() => expect(auth.isLoggedIn).toBe(false))
+    } finally {
+      ApiClient.http.defaults.adapter = transport
+      auth.cleanup()
+    }
   })
 
   it('takes the locale from "lang" and does not write it', async () => {

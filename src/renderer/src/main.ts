@@ -3,6 +3,9 @@ import { createPinia } from 'pinia'
 import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import '@/core/styles'
 import App from './App.vue'
+import { routes } from './routes'
+import { configureApiClient } from '@/core/api'
+import { authApiSession } from '@/core/auth'
 import { createAppI18n } from '@/core/locale'
 import { createAppRouter } from '@/core/router'
 import { installToastRule } from '@/core/toast'
@@ -21,7 +24,8 @@ export async function startClient(target: Element | string = '#app') {
   const pinia = createPinia()
   pinia.use(piniaPluginPersistedstate)
   app.use(pinia)
-  const router = createAppRouter()
+  configureApiClient(authApiSession())
+  const router = createAppRouter(routes)
   app.use(router)
   app.use(i18n)
 

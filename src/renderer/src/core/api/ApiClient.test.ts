@@ -4,6 +4,7 @@ import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestC
 import { ElMessage } from 'element-plus'
 import type { LoginRecord } from '@contract/member'
 import { useAuthStore } from '@/core/auth/auth'
+import { authApiSession } from '@/core/auth/apiSession'
 import { HttpApiClient, failureText } from './ApiClient'
 
 vi.mock('element-plus', () => ({
@@ -54,6 +55,7 @@ beforeEach(() => {
   vi.mocked(ElMessage.error).mockClear()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   client = new HttpApiClient()
+  client.configure(authApiSession())
   client.http.defaults.adapter = adapter
   sent = []
   replies = []

@@ -8,7 +8,6 @@ import axios, {
 import { ElMessage } from 'element-plus'
 import type { Envelope, Page, PageQuery } from '@contract/envelope'
 import { getHttpBaseUrl } from '@/utils/serverEnv'
-import { useAuthStore } from '@/core/auth/auth'
 
 /** Options handed on to axios, e.g. `onUploadProgress` or `responseType`. */
 export type RequestOptions = Omit<AxiosRequestConfig, 'url' | 'method' | 'baseURL' | 'params' | 'data'>
@@ -31,6 +30,25 @@ const STATUS_TEXTS: Record<number, string> = {
 const OTHER_STATUS_TEXT = '请求异常'
 
 const BINARY_TYPES = new Set(['blob', 'arraybuffer', 'stream'])
+
+/**
+ * What ApiClient needs of the login session. It is handed in at start-up rather than imported, so that
+ * the session (which calls the API) and the API client do not depend on each other.
+ */
+export interface ApiSession {
+  /** Read as each request leaves. */
+  token(): string | null | undefined
+  /** Read as each request leaves; 0 or none sends no "tenant-id". */
+  tenantId(): number | null | undefined
+  /** A 401 ended the session; called when its toast shows. */
+  onUnauthorized(): void
+}
+
+const NO_SESSION: ApiSession = {
+  token: () => undefined,
+  tenantId: () => undefined,
+  onUnauthorized: () => {},
+}
 
 export function apiBaseUrl(): string {
   return `${getHttpBaseUrl()}/app-api`
@@ -91,10 +109,15 @@ export class HttpApiClient {
   private failureTimer: ReturnType<typeof setTimeout> | undefined
   private pendingFailure: unknown
   private pendingUnauthorized = false
+  private session: ApiSession = NO_SESSION
 
   constructor() {
     this.http = axios.create({ timeout: REQUEST_TIMEOUT })
     this.http.interceptors.request.use((config) => this.beforeSend(config))
+  }
+
+  configure(session: ApiSession): void {
+    this.session = session
   }
 
   get<T = unknown>(path: string, query?: QueryFields, options?: RequestOptions): Promise<Envelope<T>> {
@@ -147,9 +170,10 @@ export class HttpApiClient {
 
   private beforeSend(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     config.baseURL = apiBaseUrl()
-    const auth = useAuthStore()
-    if (auth.accessToken) config.headers.set('Authorization', `Bearer ${auth.accessToken}`)
-    if (auth.tenantId) config.headers.set('tenant-id', String(auth.tenantId))
+    const token = this.session.token()
+    if (token) config.headers.set('Authorization', `Bearer ${token}`)
+    const tenantId = this.session.tenantId()
+    if (tenantId) config.headers.set('tenant-id', String(tenantId))
     // Without a body axios would still declare a form body, which a JSON server refuses (415).
     if (config.data === undefined && !config.headers.has('Content-Type'))
       config.headers.set('Content-Type', false)
@@ -190,8 +214,13 @@ export class HttpApiClient {
     this.pendingFailure = undefined
     this.pendingUnauthorized = false
     ElMessage.error(unauthorized ? STATUS_TEXTS[401] : failureText(error))
-    if (unauthorized) useAuthStore().logout()
+    if (unauthorized) this.session.onUnauthorized()
   }
 }
 
 export const ApiClient = new HttpApiClient()
+
+/** Tells the shared ApiClient where the login session lives; the client's start-up calls it once. */
+export function configureApiClient(session: ApiSession): void {
+  ApiClient.configure(session)
+}

@@ -1,3 +1,4 @@
 export * from './auth'
 export * from './userId'
 export * from './endSession'
+export * from './apiSession'

@@ -1,5 +1,4 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type RouterHistory } from 'vue-router'
-import EmptyArea from './EmptyArea.vue'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -8,32 +7,10 @@ declare module 'vue-router' {
   }
 }
 
-// Each screen is its own chunk, fetched on the route's first visit.
-export const routes: RouteRecordRaw[] = [
-  { path: '/', name: '登陆', meta: { screen: 'Login' }, component: () => import('@/account/Login.vue') },
-  {
-    path: '/regist',
-    name: '注册账号',
-    meta: { screen: 'Regist' },
-    component: () => import('./PendingScreen.vue'),
-  },
-  {
-    path: '/forget-password',
-    name: '忘记密码',
-    meta: { screen: 'ForgetPassword' },
-    component: () => import('@/account/ForgetPassword.vue'),
-  },
-  {
-    path: '/trade',
-    name: '首页',
-    meta: { screen: 'index' },
-    component: () => import('@/workspace/index.vue'),
-  },
-  // Anything else (the task window's "/tasklist" among them) shows an empty client area.
-  { path: '/:unknown(.*)*', component: EmptyArea },
-]
-
-/** The client's routes; there is no guard: no route checks for a login. */
-export function createAppRouter(history: RouterHistory = createWebHashHistory()) {
+/** The client's router over its route table; there is no guard: no route checks for a login. */
+export function createAppRouter(
+  routes: readonly RouteRecordRaw[],
+  history: RouterHistory = createWebHashHistory(),
+) {
   return createRouter({ history, routes })
 }
