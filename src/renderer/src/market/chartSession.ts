@@ -1,11 +1,11 @@
 import type { Ref } from 'vue'
-import { useMarketSocketStore } from '@/core/socket/marketSocket'
+import type { KnownPushType } from '@contract/push'
+import { useMarketSocketStore, type PushObserver } from '@/core/socket/marketSocket'
 import { createChartView, type ChartView } from './echarts'
 
 export const HEARTBEAT_MS = 60_000
 
 type Store = ReturnType<typeof useMarketSocketStore>
-type Observer = (record: never) => void
 
 /**
  * What both charts hold besides their data: the chart view (made once its area has a size), the store
@@ -44,9 +44,9 @@ export function chartSession(element: Ref<HTMLElement | null>, onCreated: (view:
     layoutFrame = null
   }
 
-  function observe(observers: Record<string, Observer>): void {
+  function observe<K extends KnownPushType>(observers: { [P in K]: PushObserver<P> }): void {
     unobserve()
-    removers = Object.entries(observers).map(([type, observer]) => store.subscribe(type, observer))
+    removers = (Object.keys(observers) as K[]).map((type) => store.subscribe(type, observers[type]))
   }
 
   function unobserve(): void {

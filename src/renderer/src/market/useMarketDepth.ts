@@ -2,7 +2,7 @@ import { computed, onMounted, onUnmounted, reactive, ref, shallowRef, watch, typ
 import { ApiClient } from '@/core/api'
 import { formatServerTime, onServerTimeSync, serverNow } from '@/core/clock'
 import { toFiniteNumber } from '@/core/format'
-import { useMarketSocketStore } from '@/core/socket/marketSocket'
+import { useMarketSocketStore, type PushRecordOf } from '@/core/socket/marketSocket'
 import type { Product } from '@/core/stores'
 import { fixedText } from './chartMath'
 import {
@@ -157,7 +157,7 @@ export function useMarketDepth(product: Ref<Product | null | undefined>, emit: M
     return false
   }
 
-  function onOrderBook(record: OrderBook): void {
+  function onOrderBook(record: PushRecordOf<'order_book'>): void {
     try {
       if (!samePushProduct('order_book', record)) return
       applyBook(record)
@@ -166,7 +166,7 @@ export function useMarketDepth(product: Ref<Product | null | undefined>, emit: M
     }
   }
 
-  function onMarketData(record: Record<string, unknown>): void {
+  function onMarketData(record: PushRecordOf<'market_data'>): void {
     try {
       if (!samePushProduct('market_data', record)) return
       const texts = changeTexts(
@@ -195,7 +195,7 @@ export function useMarketDepth(product: Ref<Product | null | undefined>, emit: M
     }
   }
 
-  function onTrade(record: Record<string, unknown>): void {
+  function onTrade(record: PushRecordOf<'trade_history'>): void {
     try {
       if (!samePushProduct('trade_history', record)) return
       trades.value = appendTrade(trades.value, toTradeRow(record))
@@ -250,7 +250,7 @@ export function useMarketDepth(product: Ref<Product | null | undefined>, emit: M
 
   onMounted(() => {
     timers = [
-      socket.subscribe<OrderBook>('order_book', onOrderBook),
+      socket.subscribe('order_book', onOrderBook),
       socket.subscribe('trade_history', onTrade),
       socket.subscribe('market_data', onMarketData),
       onServerTimeSync(() => (serverTime.value = formatServerTime(serverNow()))),

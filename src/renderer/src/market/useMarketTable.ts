@@ -10,7 +10,7 @@ import {
   type Ref,
 } from 'vue'
 import { ApiClient } from '@/core/api'
-import { useMarketSocketStore } from '@/core/socket/marketSocket'
+import { useMarketSocketStore, type PushRecordOf } from '@/core/socket/marketSocket'
 import { distinctProducts, type Product } from '@/core/stores'
 import type { MaSettings } from './chartBuilders'
 import { productRefFromEntry, type ChartProductRef } from './productRef'
@@ -109,7 +109,7 @@ export function useMarketTable(selectedProductId: Ref<number | null | undefined>
     }
   }
 
-  function onMarketData(record: Record<string, unknown>): void {
+  function onMarketData(record: PushRecordOf<'market_data'>): void {
     try {
       const id = Number(record.productId)
       if (!(id > 0)) return

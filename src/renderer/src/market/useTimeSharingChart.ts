@@ -1,5 +1,6 @@
 import { onMounted, onUnmounted, ref, watch, type Ref } from 'vue'
 import type { Kline } from '@contract/push'
+import type { PushRecordOf } from '@/core/socket/marketSocket'
 import { fetchTimeline, type TimelineMinute } from './chartApi'
 import {
   buildEmptyChart,
@@ -235,12 +236,11 @@ export function useTimeSharingChart(
     return id > 0 && pid > 0 && pid === id
   }
 
-  function onMinute(push: Record<string, unknown>): void {
+  function onMinute(push: PushRecordOf<'time_sharing_update'>): void {
     try {
       if (!push.time || !sameProduct(push)) return
-      const minute = push as unknown as TimelineMinute
-      const point = minutePoint(minute)
-      const average = Number(minute.avgPrice)
+      const point = minutePoint(push)
+      const average = Number(push.avgPrice)
       if (points.length === 0) {
         points = [point]
         averages = [average]
@@ -261,7 +261,7 @@ export function useTimeSharingChart(
     }
   }
 
-  function onMarketData(push: Record<string, unknown>): void {
+  function onMarketData(push: PushRecordOf<'market_data'>): void {
     try {
       if (!sameProduct(push)) return
       const preSettle = Number(push.preSettlePrice)

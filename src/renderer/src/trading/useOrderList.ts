@@ -1,7 +1,7 @@
 import { computed, h, onScopeDispose, reactive, ref, shallowRef, type ComputedRef, type VNode } from 'vue'
 import { ElMessage, ElMessageBox } from 'element-plus'
 import type { Envelope } from '@contract/envelope'
-import { useMarketSocketStore } from '@/core/socket/marketSocket'
+import { useMarketSocketStore, type PushRecordOf } from '@/core/socket/marketSocket'
 import { playAlertSound } from '@/core/sound'
 import type { Product } from '@/core/stores'
 import { jumpTarget } from '@/core/ui/jumpBox'
@@ -298,12 +298,12 @@ export function useOrderList(
     if (cache.store(productId, price)) applyCache()
   }
 
-  function onOrderChanged(push: Row): void {
+  function onOrderChanged(push: PushRecordOf<'order_changed'>): void {
     if (!ready || !orderChangeConcernsLists(push?.action)) return
     if (active.value === 'unfilled' || active.value === 'listed') markStale([active.value])
   }
 
-  function onTradeMatch(push: Row): void {
+  function onTradeMatch(push: PushRecordOf<'trade_match'>): void {
     if (!ready) return
     deps.playSound()
     storePrice(push?.productId, push?.matchPrice)
@@ -315,11 +315,11 @@ export function useOrderList(
     markStale(['holding', 'positionSummary'])
   }
 
-  function onOrderBook(push: Row): void {
+  function onOrderBook(push: PushRecordOf<'order_book'>): void {
     if (push?.productId !== undefined && push?.productId !== null) storePrice(push.productId, bookPrice(push))
   }
 
-  function onMarketData(push: Row): void {
+  function onMarketData(push: PushRecordOf<'market_data'>): void {
     if (push?.productId !== undefined && push?.productId !== null) storePrice(push.productId, push.lastPrice)
   }
 

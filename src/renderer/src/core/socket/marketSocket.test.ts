@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useMarketSocketStore } from './marketSocket'
+import { useMarketSocketStore, type PushRecordOf } from './marketSocket'
 import { FakeWebSocket } from './testing/FakeWebSocket'
 
 type Store = ReturnType<typeof useMarketSocketStore>
@@ -118,6 +118,18 @@ describe('push frames', () => {
     push(socket, 'settlement_done', JSON.stringify({ day: '2026-12-30' }))
     expect(seen).toHaveBeenCalledWith({ day: '2026-12-30' })
   })
+
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'takes a push type named %s as one it does not know',
+    (pushType) => {
+      const { store, socket } = connect()
+      const seen = vi.fn()
+      store.subscribe(pushType, seen)
+      push(socket, pushType, { productId: 3 })
+      expect(seen).toHaveBeenCalledWith({ productId: 3 })
+      expect(error).not.toHaveBeenCalled()
+    },
+  )
 })
 
 describe('product ids of the strict kinds', () => {
@@ -524,7 +536,7 @@ describe('observers', () => {
     const failing = () => {
       throw new Error('screen fault')
     }
-    const both = (r: { orderId?: string }) => calls.push(`both:${r.orderId}`)
+    const both = (r: PushRecordOf<'order_changed' | 'trade_match'>) => calls.push(`both:${r.orderId}`)
     store.subscribe('order_changed', failing)
     const remove = store.subscribe(['order_changed', 'trade_match'], both)
     store.subscribe('order_changed', both) // held once

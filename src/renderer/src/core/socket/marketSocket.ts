@@ -1,54 +1,12 @@
 import { defineStore } from 'pinia'
-import { ref, shallowReactive, shallowRef, triggerRef } from 'vue'
-import type { ChartType, Kline, SubscribeRequest, UserAsset } from '@contract/push'
+import { ref, shallowReactive, shallowRef } from 'vue'
+import type { ChartType, Kline, KnownPushType, PushType, SubscribeRequest, UserAsset } from '@contract/push'
 import { MarketSocketClient } from './MarketSocketClient'
-import {
-  ID_MISMATCH,
-  ID_MISSING,
-  klineDataPoints,
-  parseContent,
-  parsePayload,
-  periodText,
-  resolveLooseId,
-  resolveStrictId,
-  toKline,
-  userAssetFromEquityChanged,
-  userAssetFromUpdate,
-  validProductId,
-  withProductId,
-  type PushRecord,
-} from './pushRules'
+import { DROP, createPushHandlers, runPushHandler, type PushHandler, type PushState } from './pushHandlers'
+import type { PushObserver, PushRecord, PushRecords } from './pushRecords'
+import { parseContent, parsePayload, validProductId } from './pushRules'
 
-export type PushObserver<T = PushRecord> = (record: T) => void
-
-const TRADE_HISTORY_LIMIT = 100
-/** Answered by a push handler when the push must reach no observer. */
-const DROP = Symbol('drop')
-
-interface StrictLogs {
-  missing: string
-  mismatch: string
-}
-
-const STRICT_LOGS: Record<'kline_update' | 'time_sharing_update' | 'order_book' | 'market_data', StrictLogs> =
-  {
-    kline_update: {
-      missing: '[marketSocket] kline_update 内层/外层都无有效 productId，已丢弃',
-      mismatch: '[marketSocket] kline_update 外层/内层 productId 不一致，已丢弃',
-    },
-    time_sharing_update: {
-      missing: '[marketSocket] time_sharing_update 缺少 productId，已丢弃:',
-      mismatch: '[marketSocket] time_sharing_update 外层/内层 productId 不一致，已丢弃',
-    },
-    order_book: {
-      missing: '[marketSocket] order_book 缺少 productId（内层/外层都无），已丢弃:',
-      mismatch: '[marketSocket] order_book 外层/内层 productId 不一致，已丢弃',
-    },
-    market_data: {
-      missing: '[marketSocket] market_data 缺少 productId（内层/外层都无），已丢弃:',
-      mismatch: '[marketSocket] market_data 外层/内层 productId 不一致，已丢弃',
-    },
-  }
+export type { PushObserver, PushRecord, PushRecordOf, PushRecords } from './pushRecords'
 
 function subscribeFrame(request: SubscribeRequest): { type: 'market_data_subscribe'; content: string } {
   return { type: 'market_data_subscribe', content: JSON.stringify(request) }
@@ -58,10 +16,6 @@ function typeList(types: string | readonly string[]): readonly string[] {
   return typeof types === 'string' ? [types] : types
 }
 
-function firstLevelPrice(levels: unknown): unknown {
-  return Array.isArray(levels) && levels.length > 0 ? (levels[0] as PushRecord | null)?.price : undefined
-}
-
 /**
  * The push connection and the latest market and account state it delivers. Pushes are validated,
  * kept, and handed to the observers of their push type in arrival order.
@@ -69,30 +23,30 @@ function firstLevelPrice(levels: unknown): unknown {
 export const useMarketSocketStore = defineStore('marketSocket', () => {
   const client = new MarketSocketClient()
 
-  const orderBook = shallowRef<PushRecord | null>(null)
-  const marketData = shallowRef<PushRecord | null>(null)
-  const marketDataByProduct = shallowReactive(new Map<number, PushRecord>())
+  const orderBook = shallowRef<PushRecords['order_book'] | null>(null)
+  const marketData = shallowRef<PushRecords['market_data'] | null>(null)
+  const marketDataByProduct = shallowReactive(new Map<number, PushRecords['market_data']>())
   /** Newest first, at most 100. */
-  const tradeHistory = shallowRef<PushRecord[]>([])
+  const tradeHistory = shallowRef<PushRecords['trade_history'][]>([])
   const kLineData = shallowRef<unknown[]>([])
   const currentKline = shallowRef<Kline | null>(null)
   const isConnected = ref(false)
-  const lastOrderChanged = shallowRef<PushRecord | null>(null)
-  const positionChanged = shallowRef<PushRecord | null>(null)
-  const tradeMatch = shallowRef<PushRecord | null>(null)
-  const publicTrade = shallowRef<PushRecord | null>(null)
-  const deliveryChanged = shallowRef<PushRecord | null>(null)
-  const userRiskWarning = shallowRef<PushRecord | null>(null)
-  const liquidationExecuted = shallowRef<PushRecord | null>(null)
+  const lastOrderChanged = shallowRef<PushRecords['order_changed'] | null>(null)
+  const positionChanged = shallowRef<PushRecords['position_changed'] | null>(null)
+  const tradeMatch = shallowRef<PushRecords['trade_match'] | null>(null)
+  const publicTrade = shallowRef<PushRecords['public_trade'] | null>(null)
+  const deliveryChanged = shallowRef<PushRecords['delivery_changed'] | null>(null)
+  const userRiskWarning = shallowRef<PushRecords['user_risk_warning'] | null>(null)
+  const liquidationExecuted = shallowRef<PushRecords['liquidation_executed'] | null>(null)
   const userAsset = shallowRef<UserAsset | null>(null)
   const latestPrices = shallowReactive(new Map<number, number>())
 
-  let tradeDeals: unknown = []
+  const tradeDeals: PushState['tradeDeals'] = { value: [] }
   let focusProductId: number | null = null
   let klineSubscription: { productId: number; interval: string } | null = null
   let timeSharingSubscription: { productId: number } | null = null
   let marketList: number[] = []
-  const observers = new Map<string, Set<PushObserver<unknown>>>()
+  const observers = new Map<string, Set<(record: unknown) => void>>()
 
   function isFocused(productId: number): boolean {
     return focusProductId === null || !(focusProductId > 0) || productId === focusProductId
@@ -100,7 +54,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
 
   // ---- queries ----
 
-  function getMarketData(productId: unknown): PushRecord | null {
+  function getMarketData(productId: unknown): PushRecords['market_data'] | null {
     const id = Number(productId)
     if (!(id > 0) || !Number.isFinite(id)) return null
     return marketDataByProduct.get(id) ?? null
@@ -124,23 +78,24 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
 
   // ---- observers ----
 
-  function subscribe<T = PushRecord>(
-    types: string | readonly string[],
-    observer: PushObserver<T>,
-  ): () => void {
+  /**
+   * Adds the observer to each push type (once per type); answers the function that removes it again.
+   * A push type the client does not know hands its observers the parsed payload.
+   */
+  function subscribe<K extends PushType>(types: K | readonly K[], observer: PushObserver<K>): () => void {
     for (const type of typeList(types)) {
       let set = observers.get(type)
       if (!set) observers.set(type, (set = new Set()))
-      set.add(observer as PushObserver<unknown>)
+      set.add(observer as (record: unknown) => void)
     }
     return () => unsubscribe(types, observer)
   }
 
-  function unsubscribe<T = PushRecord>(types: string | readonly string[], observer: PushObserver<T>): void {
+  function unsubscribe<K extends PushType>(types: K | readonly K[], observer: PushObserver<K>): void {
     for (const type of typeList(types)) {
       const set = observers.get(type)
       if (!set) continue
-      set.delete(observer as PushObserver<unknown>)
+      set.delete(observer as (record: unknown) => void)
       if (set.size === 0) observers.delete(type)
     }
   }
@@ -159,160 +114,36 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
 
   // ---- pushes ----
 
-  /** The strict id of a push, or null after logging why it is dropped. */
-  function strictId(kind: keyof typeof STRICT_LOGS, payload: PushRecord, outer: unknown): number | null {
-    const id = resolveStrictId(payload.productId, outer)
-    if (id === ID_MISSING) {
-      console.warn(STRICT_LOGS[kind].missing, payload)
-      return null
-    }
-    if (id === ID_MISMATCH) {
-      console.warn(STRICT_LOGS[kind].mismatch, { outerProductId: outer, innerProductId: payload.productId })
-      return null
-    }
-    return id
-  }
+  // A Map, so that a push type named like an object member ("constructor") finds no handler.
+  const handlers = new Map<string, PushHandler<KnownPushType>>(
+    Object.entries(
+      createPushHandlers({
+        orderBook,
+        marketData,
+        marketDataByProduct,
+        tradeHistory,
+        kLineData,
+        currentKline,
+        lastOrderChanged,
+        positionChanged,
+        tradeMatch,
+        publicTrade,
+        deliveryChanged,
+        userRiskWarning,
+        liquidationExecuted,
+        userAsset,
+        latestPrices,
+        tradeDeals,
+        isFocused,
+        setLatestPrice,
+      }),
+    ),
+  )
 
+  /** The record for the observers, or DROP; a push type without a handler hands on its payload. */
   function handlePush(pushType: string, payload: PushRecord, envelope: PushRecord): unknown {
-    const outerId = envelope.productId
-    switch (pushType) {
-      case 'market_data': {
-        const id = strictId('market_data', payload, outerId)
-        if (id === null) return DROP
-        const record = withProductId(payload, id)
-        marketDataByProduct.set(id, record)
-        if (isFocused(id)) marketData.value = record
-        const lastPrice = record.lastPrice
-        if (lastPrice !== undefined && lastPrice !== null && Number(lastPrice) !== 0)
-          setLatestPrice(id, lastPrice)
-        console.log('[marketSocket] market_data received', id, lastPrice, envelope.timestamp)
-        return record
-      }
-      case 'order_book': {
-        const id = strictId('order_book', payload, outerId)
-        if (id === null) return DROP
-        const record = withProductId(payload, id)
-        const focused = isFocused(id)
-        if (focused) orderBook.value = record
-        const bestBid = firstLevelPrice(record.bids)
-        const bestAsk = firstLevelPrice(record.asks)
-        if (!latestPrices.has(id)) setLatestPrice(id, bestBid ?? bestAsk)
-        console.log(
-          '[marketSocket] order_book received',
-          id,
-          focused,
-          Array.isArray(record.bids) ? record.bids.length : 0,
-          Array.isArray(record.asks) ? record.asks.length : 0,
-          record.timestamp,
-          bestBid,
-          bestAsk,
-        )
-        return record
-      }
-      case 'kline_update': {
-        const id = strictId('kline_update', payload, outerId)
-        if (id === null) return DROP
-        const inner = periodText(payload.ktype)
-        const outer = periodText(envelope.symbol)
-        if (inner !== null && outer !== null && inner !== outer) {
-          console.warn('[marketSocket] kline_update 外层/内层周期不一致，已丢弃', { outer, inner })
-          return DROP
-        }
-        const kline = toKline(payload, id, inner ?? outer, envelope.timestamp, Date.now())
-        if (kline.time === 0) {
-          console.warn('[marketSocket] kline_update 缺少有效 time，已丢弃:', payload)
-          return DROP
-        }
-        currentKline.value = kline
-        return kline
-      }
-      case 'time_sharing_update': {
-        const id = strictId('time_sharing_update', payload, outerId)
-        return id === null ? DROP : withProductId(payload, id)
-      }
-      case 'trade_history': {
-        const id = resolveLooseId(payload.productId, outerId)
-        if (id === null) return payload
-        const record = withProductId(payload, id)
-        if (isFocused(id)) {
-          const list = tradeHistory.value
-          list.unshift(record)
-          if (list.length > TRADE_HISTORY_LIMIT) list.pop()
-          triggerRef(tradeHistory)
-        }
-        return record
-      }
-      case 'public_trade': {
-        const id = resolveLooseId(payload.productId, outerId)
-        const record = id === null ? payload : withProductId(payload, id)
-        const focused = id === null || isFocused(id)
-        if (focused) publicTrade.value = record
-        console.log(
-          '[marketSocket] public_trade received',
-          id,
-          focused,
-          record.matchId,
-          record.price,
-          record.quantity,
-        )
-        return record
-      }
-      case 'trade_deal':
-        tradeDeals = payload
-        return payload
-      case 'trade_history_batch':
-        // A list is what the screens read; any other payload leaves the trades as they are.
-        if (Array.isArray(payload)) tradeHistory.value = payload.slice(0, TRADE_HISTORY_LIMIT)
-        return payload
-      case 'kline_history':
-        if (Array.isArray(payload)) kLineData.value = payload
-        return payload
-      case 'kline_data': {
-        const points = klineDataPoints(payload)
-        if (points) kLineData.value = points
-        else if (Array.isArray(payload)) kLineData.value = payload
-        return payload
-      }
-      case 'order_changed':
-        lastOrderChanged.value = payload
-        console.log('[marketSocket] order_changed received', payload.productId ?? outerId, payload.action)
-        return payload
-      case 'position_changed':
-        positionChanged.value = payload
-        console.log('[marketSocket] position_changed received', payload.productId ?? outerId)
-        return payload
-      case 'trade_match': {
-        tradeMatch.value = payload
-        const id = validProductId(payload.productId)
-        if (id !== null && payload.matchPrice !== undefined && payload.matchPrice !== null) {
-          setLatestPrice(id, payload.matchPrice)
-        }
-        console.log(
-          '[marketSocket] trade_match received',
-          payload.productId,
-          payload.matchPrice,
-          payload.matchId,
-        )
-        return payload
-      }
-      case 'delivery_changed':
-        deliveryChanged.value = payload
-        return payload
-      case 'user_risk_warning':
-        userRiskWarning.value = payload
-        return payload
-      case 'liquidation_executed':
-        liquidationExecuted.value = payload
-        return payload
-      case 'user_asset_update':
-        userAsset.value = userAssetFromUpdate(payload)
-        return payload
-      case 'user_equity_changed':
-        userAsset.value = userAssetFromEquityChanged(payload)
-        return payload
-      default:
-        return payload
-    }
+    const handler = handlers.get(pushType)
+    return handler ? runPushHandler(handler, payload, envelope) : payload
   }
 
   function onMessage(message: unknown): void {
@@ -423,7 +254,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     }
     focusProductId = id
     orderBook.value = null
-    tradeDeals = []
+    tradeDeals.value = []
     tradeHistory.value = []
     if (!isConnected.value) {
       console.warn('[marketSocket] switchProduct deferred: ws not connected')
@@ -562,7 +393,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     /** Internal state that has no screen of its own; for diagnostics and tests. */
     _internals: () => ({
       client,
-      tradeDeals,
+      tradeDeals: tradeDeals.value,
       focusProductId,
       klineSubscription,
       timeSharingSubscription,

@@ -1,6 +1,12 @@
-import type { Kline, UserAsset } from '@contract/push'
-
-export type PushRecord = Record<string, unknown>
+import type {
+  Kline,
+  KlineDataPayload,
+  KlineUpdatePayload,
+  UserAsset,
+  UserAssetUpdatePayload,
+  UserEquityChangedPayload,
+} from '@contract/push'
+import type { PushRecord } from './pushRecords'
 
 /** What a strict id check answers instead of an id. */
 export const ID_MISSING = -1
@@ -93,13 +99,13 @@ function numberOrNull(value: unknown): number | null {
   return null
 }
 
-function first(a: unknown, b: unknown): unknown {
+function first<A, B>(a: A, b: B): NonNullable<A> | B {
   return a === undefined || a === null ? b : a
 }
 
 /** A "kline_update" payload as a candle; `time` 0 means the push carried no usable time. */
 export function toKline(
-  payload: PushRecord,
+  payload: KlineUpdatePayload,
   productId: number,
   ktype: string | null,
   pushTimestamp: unknown,
@@ -113,10 +119,10 @@ export function toKline(
     close: numberOr0(first(payload.closePrice, payload.close)),
     volume: numberOr0(payload.volume),
     turnover: numberOr0(payload.turnover),
-    count: first(payload.tradeCount, payload.count) as number | undefined,
+    count: first(payload.tradeCount, payload.count),
     productId,
     ktype: ktype ?? undefined,
-    closed: payload.closed as boolean | undefined,
+    closed: payload.closed,
     _pushTimestamp: pushTimestamp as number | undefined,
     _receivedAt: receivedAt,
   }
@@ -134,7 +140,7 @@ export interface KlineDataPoint {
 }
 
 /** "kline_data" as one candle per value; null when the payload lacks the two lists. */
-export function klineDataPoints(payload: PushRecord): KlineDataPoint[] | null {
+export function klineDataPoints(payload: KlineDataPayload): KlineDataPoint[] | null {
   const { timeList, valueList } = payload
   if (!Array.isArray(timeList) || !Array.isArray(valueList)) return null
   return valueList.map((entry: unknown, index) => {
@@ -151,7 +157,7 @@ export function klineDataPoints(payload: PushRecord): KlineDataPoint[] | null {
   })
 }
 
-export function userAssetFromUpdate(payload: PushRecord): UserAsset {
+export function userAssetFromUpdate(payload: UserAssetUpdatePayload): UserAsset {
   return {
     equity: numberOrNull(payload.equity),
     unrealizedPnL: numberOrNull(payload.unrealizedPnL),
@@ -163,7 +169,7 @@ export function userAssetFromUpdate(payload: PushRecord): UserAsset {
   }
 }
 
-export function userAssetFromEquityChanged(payload: PushRecord): UserAsset {
+export function userAssetFromEquityChanged(payload: UserEquityChangedPayload): UserAsset {
   return {
     equity: numberOrNull(first(payload.realEquity, payload.equity)),
     unrealizedPnL: numberOrNull(first(payload.globalFloatingPnl, payload.unrealizedPnL)),
