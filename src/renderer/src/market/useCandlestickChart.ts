@@ -1,6 +1,6 @@
 import { onMounted, onUnmounted, watch, type Ref } from 'vue'
 import { usePointerDrag } from '@/core/ui/pointerDrag'
-import type { MaSettings } from './chartBuilders'
+import { DEFAULT_MAIN_RATIO, type MaSettings } from './chartBuilders'
 import { getThemeColors } from './chartMath'
 import { chartSession } from './chartSession'
 import type { ChartView } from './echarts'
@@ -39,7 +39,7 @@ export function useCandlestickChart(
   element: Ref<HTMLElement | null>,
 ) {
   let view: ChartView | null = null
-  let mainRatio = 0.78
+  let mainRatio = DEFAULT_MAIN_RATIO
   const frame: KlineFrame = { candles: [], labels: [], pad: 0, win: null }
   const productId = () => refProductId(props.product)
   const period = () => props.period || '1m'
