@@ -1,6 +1,7 @@
 import type { Envelope } from '@contract/envelope'
+import type { OrderRequest as OrderBody } from '@contract/orders'
 import { ApiClient } from '@/core/api'
-import type { ActionType, GuaranteeType, ProductTradingParams, Side } from './orderRules'
+import type { GuaranteeType, ProductTradingParams } from './orderRules'
 
 export interface OptionRecord {
   id: number | string
@@ -8,17 +9,10 @@ export interface OptionRecord {
   status?: number
 }
 
-export interface OrderRequest {
-  productId: number
-  symbol: string
-  side: Side
+/** The order request as order entry sends it: every field, the option ids as the option lists gave them. */
+export interface OrderRequest extends Omit<OrderBody, 'brand' | 'grade' | 'spec'> {
   priceType: 'LIMIT'
   guaranteeType: GuaranteeType
-  actionType: ActionType
-  orderType: 'LIST'
-  price: number
-  quantity: number
-  orderSource: '0'
   brand: number | string | null
   grade: number | string | null
   spec: number | string | null

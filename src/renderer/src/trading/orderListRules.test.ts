@@ -13,10 +13,10 @@ import {
   readList,
   rowClickProduct,
   visibleRows,
-  type Row,
 } from './orderListRules'
 
-const pick = (rows: Row[], ...fields: string[]) => rows.map((r) => fields.map((f) => r[f]))
+const pick = (rows: readonly object[], ...fields: string[]) =>
+  rows.map((r) => fields.map((f) => (r as Record<string, unknown>)[f]))
 
 describe('fill summary', () => {
   const answer = [

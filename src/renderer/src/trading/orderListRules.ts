@@ -1,10 +1,20 @@
+import type {
+  FillRecord,
+  FillSummaryRecord,
+  FooterRecords,
+  FooterTab,
+  OrderRecord,
+  PositionSummaryRecord,
+  Side,
+} from '@contract/orders'
 import { formatFixed, toFiniteNumber } from '@/core/format'
 import type { Product } from '@/core/stores'
+import type { FillRow, FillSummaryRow, HoldingRow } from './tables/orderTables'
 
 /** A sub-tab of the order lists, named by its footer key. */
-export type SubTabKey = 'unfilled' | 'holding' | 'positionSummary' | 'listed' | 'filled' | 'filledSummary'
+export type SubTabKey = FooterTab
 
-export type SideFilter = 'BUY' | 'SELL'
+export type SideFilter = Side
 
 export interface SubTab {
   key: SubTabKey
@@ -32,10 +42,21 @@ export function subTab(key: SubTabKey): SubTab {
   return SUB_TABS.find((t) => t.key === key) ?? SUB_TABS[0]
 }
 
-export type Row = Record<string, unknown>
+/** The rows each sub-tab shows. */
+export interface SubTabRows {
+  unfilled: OrderRecord
+  holding: HoldingRow
+  positionSummary: PositionSummaryRecord
+  listed: OrderRecord
+  filled: FillRow
+  filledSummary: FillSummaryRow
+}
 
-export interface ListResult {
-  rows: Row[]
+/** A row of any sub-tab. */
+export type AnyRow = SubTabRows[SubTabKey]
+
+export interface ListResult<R> {
+  rows: R[]
   total: number
 }
 
@@ -79,36 +100,32 @@ export function listQuery(
   return query
 }
 
-const FILL_FIELDS = [
-  'id',
-  'fid',
-  'productId',
-  'productName',
-  'symbol',
-  'sourceOrderId',
-  'actionType',
-  'closeType',
-  'dealTime',
-  'dealDirection',
-  'dealPrice',
-  'dealQuantity',
-  'dealAmount',
-  'openPrice',
-  'priceDiff',
-  'totalFee',
-  'transferProfit',
-  'guarantee',
-  'matchNo',
-] as const
-
 /** A fill row as the fill table reads it, with the side and quantity the list filters use. */
-export function copyFill(row: Row): Row {
-  const fill: Row = {}
-  for (const field of FILL_FIELDS) fill[field] = row[field]
-  fill.matchId = row.matchId ?? row.matchNo
-  fill.side = row.dealDirection
-  fill.quantity = row.dealQuantity
-  return fill
+export function copyFill(row: FillRecord): FillRow {
+  return {
+    id: row.id,
+    fid: row.fid,
+    productId: row.productId,
+    productName: row.productName,
+    symbol: row.symbol,
+    sourceOrderId: row.sourceOrderId,
+    actionType: row.actionType,
+    closeType: row.closeType,
+    dealTime: row.dealTime,
+    dealDirection: row.dealDirection,
+    dealPrice: row.dealPrice,
+    dealQuantity: row.dealQuantity,
+    dealAmount: row.dealAmount,
+    openPrice: row.openPrice,
+    priceDiff: row.priceDiff,
+    totalFee: row.totalFee,
+    transferProfit: row.transferProfit,
+    guarantee: row.guarantee,
+    matchNo: row.matchNo,
+    matchId: row.matchId ?? row.matchNo,
+    side: row.dealDirection,
+    quantity: row.dealQuantity,
+  }
 }
 
 const toNumberOr0 = (value: unknown) => toFiniteNumber(value) ?? 0
@@ -118,10 +135,10 @@ const isMissing = (value: unknown) => value === null || value === undefined || v
  * The fill summary rows of an answer: one per product and side. Without a sort the rows go by product
  * id, purchases before sales; with one they keep the backend's order.
  */
-export function normaliseFillSummary(data: unknown, keepOrder: boolean): Row[] {
+export function normaliseFillSummary(data: unknown, keepOrder: boolean): FillSummaryRow[] {
   if (!Array.isArray(data)) return []
-  const rows: Row[] = []
-  for (const raw of data as Row[]) {
+  const rows: FillSummaryRow[] = []
+  for (const raw of data as (FillSummaryRecord | null)[]) {
     if (!raw || typeof raw !== 'object' || isMissing(raw.productId)) continue
     const side = raw.dealDirection === 'SELL' ? 'SELL' : 'BUY'
     const contractFee = toNumberOr0(raw.contractFee)
@@ -147,37 +164,48 @@ export function normaliseFillSummary(data: unknown, keepOrder: boolean): Row[] {
     })
   }
   if (keepOrder) return rows
-  const sideRank = (row: Row) => (row.side === 'SELL' ? 1 : 0)
-  return rows.sort((a, b) => (a.productId as number) - (b.productId as number) || sideRank(a) - sideRank(b))
+  const sideRank = (row: FillSummaryRow) => (row.side === 'SELL' ? 1 : 0)
+  return rows.sort((a, b) => a.productId - b.productId || sideRank(a) - sideRank(b))
 }
 
-function pageOf(data: unknown): ListResult {
+/** A page answer as it came: its rows are trusted to be the endpoint's records. */
+function pageOf<R>(data: unknown): ListResult<R> {
   const page = (data ?? {}) as { list?: unknown; total?: unknown }
-  const rows = Array.isArray(page.list) ? (page.list as Row[]) : []
+  const rows = Array.isArray(page.list) ? (page.list as R[]) : []
   return { rows, total: toFiniteNumber(page.total) ?? 0 }
 }
 
-/** The rows and total of a sub-tab's answer `data`. */
-export function readList(key: SubTabKey, data: unknown, sort: SortState | null): ListResult {
-  switch (key) {
-    case 'positionSummary':
-      return Array.isArray(data) ? { rows: data as Row[], total: data.length } : pageOf(data)
-    case 'filled': {
-      const page = pageOf(data)
-      return { rows: page.rows.map(copyFill), total: page.total }
-    }
-    case 'filledSummary': {
-      const rows = normaliseFillSummary(data, hasSort(sort))
-      return { rows, total: rows.length }
-    }
-    default:
-      return pageOf(data)
-  }
+const READERS: { [K in SubTabKey]: (data: unknown, sort: SortState | null) => ListResult<SubTabRows[K]> } = {
+  unfilled: (data) => pageOf(data),
+  holding: (data) => pageOf(data),
+  positionSummary: (data) =>
+    Array.isArray(data) ? { rows: data as PositionSummaryRecord[], total: data.length } : pageOf(data),
+  listed: (data) => pageOf(data),
+  filled: (data) => {
+    const page = pageOf<FillRecord>(data)
+    return { rows: page.rows.map(copyFill), total: page.total }
+  },
+  filledSummary: (data, sort) => {
+    const rows = normaliseFillSummary(data, hasSort(sort))
+    return { rows, total: rows.length }
+  },
 }
 
+/** The rows and total of a sub-tab's answer `data`. */
+export function readList<K extends SubTabKey>(
+  key: K,
+  data: unknown,
+  sort: SortState | null,
+): ListResult<SubTabRows[K]> {
+  return READERS[key](data, sort)
+}
+
+/** What the client-side filters read of a row. */
+type Filterable = { productId?: unknown; side?: unknown }
+
 /** The list as shown: the last result narrowed by the filters on the client as well. */
-export function visibleRows(rows: readonly Row[], filters: Filters): Row[] {
-  let shown = rows as Row[]
+export function visibleRows<R extends Filterable>(rows: readonly R[], filters: Filters): R[] {
+  let shown = rows as R[]
   const productId = filters.productId
   if (productId !== null && productId !== undefined && Number(productId) !== 0) {
     shown = shown.filter((row) => Number(row.productId) === Number(productId))
@@ -192,19 +220,19 @@ const WHOLE_FIELDS = new Set(['rowCount', 'tradeCount'])
 export function prepareFooter(record: unknown): Record<string, string> | null {
   if (!record || typeof record !== 'object' || Array.isArray(record)) return null
   const texts: Record<string, string> = {}
-  for (const [field, value] of Object.entries(record as Row)) {
+  for (const [field, value] of Object.entries(record)) {
     texts[field] = formatFixed(value ?? 0, WHOLE_FIELDS.has(field) ? 0 : 2, '')
   }
   return texts
 }
 
-interface FooterField {
+interface FooterField<K extends SubTabKey> {
   label: string
-  field: string
+  field: keyof FooterRecords[K] & string
   signed?: true
 }
 
-const FOOTERS: Readonly<Record<SubTabKey, readonly FooterField[]>> = {
+const FOOTERS: { readonly [K in SubTabKey]: readonly FooterField<K>[] } = {
   holding: [
     { label: '订货量', field: 'quantity' },
     { label: '冻结量', field: 'frozenQty' },
@@ -251,7 +279,8 @@ export interface FooterLine {
 /** The footer line of a sub-tab from its prepared record; signed values carry "+" and the side colour. */
 export function footerLines(key: SubTabKey, footer: Record<string, string> | null): FooterLine[] {
   if (!footer) return []
-  return FOOTERS[key].map(({ label, field, signed }) => {
+  const fields: readonly { label: string; field: string; signed?: true }[] = FOOTERS[key]
+  return fields.map(({ label, field, signed }) => {
     const text = footer[field] ?? ''
     if (!signed || text === '') return { label, text }
     return Number(text) < 0 ? { label, text, tone: 'down' } : { label, text: `+${text}`, tone: 'up' }
@@ -278,7 +307,7 @@ export class LatestPriceCache {
   }
 
   /** The rows with `currentPrice` set where a price is known; the same array when nothing changes. */
-  apply(rows: Row[]): Row[] {
+  apply<R extends { productId?: unknown; currentPrice?: number }>(rows: R[]): R[] {
     let changed = false
     const next = rows.map((row) => {
       const price = this.prices.get(Number(row.productId))
@@ -291,25 +320,30 @@ export class LatestPriceCache {
 }
 
 function firstLevelPrice(levels: unknown): unknown {
-  return Array.isArray(levels) && levels.length > 0 ? (levels[0] as Row | null)?.price : undefined
+  return Array.isArray(levels) && levels.length > 0
+    ? (levels[0] as { price?: unknown } | null)?.price
+    : undefined
 }
 
 /** The best bid price of an order book, else its best ask. */
-export function bookPrice(book: Row | null | undefined): unknown {
+export function bookPrice(book: { bids?: unknown; asks?: unknown } | null | undefined): unknown {
   if (!book) return undefined
   return firstLevelPrice(book.bids) ?? firstLevelPrice(book.asks)
 }
 
 /** "一键转让" needs positions of one product and one side. */
-export function canBatchTransfer(selected: readonly Row[]): boolean {
+export function canBatchTransfer(selected: readonly Filterable[]): boolean {
   if (selected.length === 0) return false
   const [first] = selected
   return selected.every((row) => row.productId === first.productId && row.side === first.side)
 }
 
+/** What a row click reads of its row. */
+export type ClickedRow = { productId?: unknown; symbol?: unknown; productName?: unknown }
+
 /** The product a row click focuses, or null when it names none or the one already focused. */
 export function rowClickProduct(
-  row: Row,
+  row: ClickedRow,
   productList: readonly Product[],
   current: Product | null | undefined,
 ): Product | null {
@@ -333,13 +367,16 @@ export function orderChangeConcernsLists(action: unknown): boolean {
   return ORDER_ACTIONS.has(String(action).toLowerCase())
 }
 
+/** What a cancel reads of its orders; a row may lack any of it. */
+export type CancelledOrder = Partial<Pick<OrderRecord, 'orderNo' | 'productId' | 'symbol' | 'productName'>>
+
 /** What the cancel confirmation tells: the number of orders and their distinct product names. */
-export function cancelSummary(orders: readonly Row[]): { count: number; products: string } {
+export function cancelSummary(orders: readonly CancelledOrder[]): { count: number; products: string } {
   const names = [...new Set(orders.map((o) => o.productName).filter((n) => !isMissing(n)))]
   return { count: orders.length, products: names.length > 0 ? names.join('、') : '--' }
 }
 
-export function cancelRequest(orders: readonly Row[]) {
+export function cancelRequest(orders: readonly CancelledOrder[]) {
   return {
     productId: orders[0]?.productId,
     symbol: orders[0]?.symbol,
@@ -349,6 +386,6 @@ export function cancelRequest(orders: readonly Row[]) {
 }
 
 /** The transferable quantity of a position detail row. */
-export function availableOf(row: Row): number {
+export function availableOf(row: { availableQty?: unknown; availableQuantity?: unknown }): number {
   return toFiniteNumber(row.availableQty ?? row.availableQuantity) ?? 0
 }

@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, reactive, type VNode } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Envelope } from '@contract/envelope'
+import type { OrderRecord, PositionSummaryRecord } from '@contract/orders'
 import { useMarketSocketStore } from '@/core/socket/marketSocket'
 import { FakeWebSocket } from '@/core/socket/testing/FakeWebSocket'
 import type { Product } from '@/core/stores'
-import { FOOTER_PATH, HOLDING_PATH, SUB_TABS, type Row, type SubTabKey } from './orderListRules'
+import { FOOTER_PATH, HOLDING_PATH, SUB_TABS, type SubTabKey } from './orderListRules'
+import type { HoldingRow } from './tables/orderTables'
 import { DEFAULT_CANCEL_PARAMS, type CancelParams } from './tradingParams'
 import { PUSH_REFRESH_MS, READY_DELAY_MS, useOrderList, type OrderListDeps } from './useOrderList'
 
@@ -73,15 +75,17 @@ function backend() {
   }
 }
 
+// Rows carry only the fields the panel reads.
 const ORDERS = [
   { id: 1, orderNo: 'N1', productId: 1, symbol: 'CU', productName: '铜', side: 'BUY' },
   { id: 2, orderNo: 'N2', productId: 2, symbol: 'AL', productName: '铝', side: 'SELL' },
-]
+] as OrderRecord[]
 const POSITIONS = [
   { id: 11, productId: 1, side: 'BUY', availableQty: 3, symbol: 'CU' },
   { id: 12, productId: 1, side: 'BUY', availableQty: 0, symbol: 'CU' },
   { id: 13, productId: 1, side: 'BUY', availableQty: 5, symbol: 'CU' },
-]
+] as HoldingRow[]
+const summaryRow = { productId: 1, side: 'BUY' } as PositionSummaryRecord
 
 function setup(
   options: {
@@ -103,7 +107,7 @@ function setup(
     cancels: [] as unknown[],
     sounds: 0,
     opened: [] as unknown[][],
-    delivery: [] as Row[],
+    delivery: [] as HoldingRow[],
     cleared: [] as string[],
     products: [] as Product[],
   }
@@ -135,7 +139,7 @@ function setup(
       (p) => seen.products.push(p),
       {
         transferDialog: () => ({ open: (...args: unknown[]) => seen.opened.push(args) }),
-        deliveryDialog: () => ({ open: (row: Row) => seen.delivery.push(row) }),
+        deliveryDialog: () => ({ open: (row: HoldingRow) => seen.delivery.push(row) }),
         table: (key) => ({ clearSelection: () => seen.cleared.push(key) }),
       },
       deps,
@@ -242,7 +246,7 @@ describe('loading', () => {
     api.data[PATH.unfilled] = { list: ORDERS, total: 2 }
     api.held[0].resolve()
     await settle()
-    expect(list.visibleList.value.map((r) => r.id)).toEqual([2])
+    expect((list.visibleList.value as OrderRecord[]).map((r) => r.id)).toEqual([2])
     expect(list.tabs.unfilled.total).toBe(1)
   })
 
@@ -333,7 +337,7 @@ describe('pushes', () => {
     await settle()
     expect(seen.sounds).toBe(1)
     expect(api.listCalls()).toEqual([])
-    expect(list.visibleList.value.map((r) => r.currentPrice)).toEqual([1234, 1234, 1234])
+    expect((list.visibleList.value as HoldingRow[]).map((r) => r.currentPrice)).toEqual([1234, 1234, 1234])
     expect(SUB_TABS.filter((t) => !list.tabs[t.key].loaded).map((t) => t.key)).toEqual([
       'unfilled',
       'positionSummary',
@@ -372,11 +376,11 @@ describe('pushes', () => {
     const { list } = await ready()
     list.selectSubTab('holding')
     await settle()
-    expect(list.visibleList.value[0].currentPrice).toBe(101)
+    expect((list.visibleList.value as HoldingRow[])[0].currentPrice).toBe(101)
     push('order_book', { productId: 1, bids: [{ price: 99, volume: 1 }], asks: [] })
-    expect(list.visibleList.value[0].currentPrice).toBe(99)
+    expect((list.visibleList.value as HoldingRow[])[0].currentPrice).toBe(99)
     push('market_data', { productId: 1, lastPrice: 0 })
-    expect(list.visibleList.value[0].currentPrice).toBe(99)
+    expect((list.visibleList.value as HoldingRow[])[0].currentPrice).toBe(99)
   })
 
   it('stops listening when the panel goes', async () => {
@@ -476,7 +480,7 @@ describe('cancel', () => {
 describe('transfer and delivery', () => {
   it('from a summary row hands over the available positions of its product and side', async () => {
     const { api, list, seen } = await ready()
-    list.action('positionSummary', { type: 'transfer', row: { productId: 1, side: 'BUY' } })
+    list.action('positionSummary', { type: 'transfer', row: summaryRow })
     await settle()
     expect(api.lists(HOLDING_PATH)[0].query).toEqual({ pageNo: 1, pageSize: 200, productId: 1, side: 'BUY' })
     const handed = [POSITIONS[0], POSITIONS[2]]
@@ -491,7 +495,7 @@ describe('transfer and delivery', () => {
     const { api, list, seen } = await ready()
     api.data[HOLDING_PATH] = answer
     if (failing) api.fail.add(HOLDING_PATH)
-    list.action('positionSummary', { type: 'transfer', row: { productId: 1, side: 'BUY' } })
+    list.action('positionSummary', { type: 'transfer', row: summaryRow })
     await settle()
     expect(seen.opened).toEqual([])
     expect(seen.toasts).toEqual([toast])

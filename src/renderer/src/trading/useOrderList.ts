@@ -1,6 +1,7 @@
 import { computed, h, onScopeDispose, reactive, ref, shallowRef, type ComputedRef, type VNode } from 'vue'
 import { ElMessage, ElMessageBox } from 'element-plus'
 import type { Envelope } from '@contract/envelope'
+import type { FooterAnswer, OrderRecord, PositionSummaryRecord } from '@contract/orders'
 import { useMarketSocketStore, type PushRecordOf } from '@/core/socket/marketSocket'
 import { playAlertSound } from '@/core/sound'
 import type { Product } from '@/core/stores'
@@ -26,13 +27,16 @@ import {
   rowClickProduct,
   subTab,
   visibleRows,
+  type CancelledOrder,
+  type ClickedRow,
   type Filters,
   type ListResult,
-  type Row,
   type SideFilter,
   type SortState,
   type SubTabKey,
+  type SubTabRows,
 } from './orderListRules'
+import type { HoldingRow } from './tables/orderTables'
 import { useTradingParamsStore, type CancelParams } from './tradingParams'
 
 export const READY_DELAY_MS = 500
@@ -42,8 +46,9 @@ export type TransferMode = 'close' | 'order'
 
 /** What the panel needs of the transfer dialog, the delivery dialog and the two selecting tables. */
 export interface OrderListHandles {
-  transferDialog(): { open(position: Row, positions?: Row[], mode?: TransferMode): void } | null | undefined
-  deliveryDialog(): { open(position: Row): void } | null | undefined
+  transferDialog():
+    { open(position: HoldingRow, positions?: HoldingRow[], mode?: TransferMode): void } | null | undefined
+  deliveryDialog(): { open(position: HoldingRow): void } | null | undefined
   table(key: SubTabKey): { clearSelection?(): void; clearSort?(): void } | null | undefined
 }
 
@@ -82,7 +87,7 @@ export function defaultOrderListDeps(): OrderListDeps {
 }
 
 /** The confirmation text of a cancel, as plain text nodes. */
-export function cancelConfirmMessage(orders: readonly Row[]): VNode {
+export function cancelConfirmMessage(orders: readonly CancelledOrder[]): VNode {
   const { count, products } = cancelSummary(orders)
   // The box is mounted outside the panel, so its colours come inline from the theme variables.
   const label = { style: { color: 'var(--tv-text-secondary)', marginRight: '8px' } }
@@ -96,16 +101,22 @@ export function cancelConfirmMessage(orders: readonly Row[]): VNode {
   ])
 }
 
-interface TabState {
+interface TabState<R> {
   pageNo: number
   pageSize: number
   total: number
   sort: SortState | null
-  result: ListResult
+  result: ListResult<R>
   loaded: boolean
 }
 
-function freshTab(): TabState {
+type Tabs = { [K in SubTabKey]: TabState<SubTabRows[K]> }
+
+/** A sub-tab with rows of its own kind: each table reports the rows it was given. */
+type OwnRow = { [K in SubTabKey]: { from: K; row: SubTabRows[K] } }[SubTabKey]
+type OwnRows = { [K in SubTabKey]: { from: K; rows: SubTabRows[K][] } }[SubTabKey]
+
+function freshTab<R>(): TabState<R> {
   return { pageNo: 1, pageSize: 10, total: 0, sort: null, result: { rows: [], total: 0 }, loaded: false }
 }
 
@@ -125,16 +136,15 @@ export function useOrderList(
   const socket = useMarketSocketStore()
 
   const active = ref<SubTabKey>(SUB_TABS[0].key)
-  const tabs = reactive(
-    Object.fromEntries(SUB_TABS.map((t) => [t.key, freshTab()])) as Record<SubTabKey, TabState>,
-  )
+  // Typed per sub-tab, so that `tabs[key]` holds the rows of that sub-tab.
+  const tabs = reactive(Object.fromEntries(SUB_TABS.map((t) => [t.key, freshTab()])) as Tabs) as Tabs
   const filters = reactive<Filters>({ productId: null, side: null })
   const footer = shallowRef<{ key: SubTabKey; texts: Record<string, string> } | null>(null)
   const jumpText = ref('')
-  const selectedOrders = shallowRef<Row[]>([])
-  const selectedPositions = shallowRef<Row[]>([])
+  const selectedOrders = shallowRef<OrderRecord[]>([])
+  const selectedPositions = shallowRef<HoldingRow[]>([])
   /** Positions handed to the transfer dialog. */
-  const handedPositions = shallowRef<Row[]>([])
+  const handedPositions = shallowRef<HoldingRow[]>([])
   /** Sub-tabs shown at least once: their tables stay with their state. */
   const opened = ref<Set<SubTabKey>>(new Set([active.value]))
   const cache = new LatestPriceCache()
@@ -150,10 +160,12 @@ export function useOrderList(
   const activeTab = computed(() => tabs[active.value])
   // One array per sub-tab until its rows or the filters change: the selecting tables select again on
   // every new list and report it, so a fresh array at each render would never let the screen settle.
-  const shown = Object.fromEntries(
-    SUB_TABS.map((t) => [t.key, computed(() => visibleRows(tabs[t.key].result.rows, filters))]),
-  ) as Record<SubTabKey, ComputedRef<Row[]>>
-  const listOf = (key: SubTabKey) => shown[key].value
+  const shownOf = <K extends SubTabKey>(key: K) =>
+    computed(() => visibleRows<SubTabRows[K]>(tabs[key].result.rows, filters))
+  const shown = Object.fromEntries(SUB_TABS.map((t) => [t.key, shownOf(t.key)])) as unknown as {
+    [K in SubTabKey]: ComputedRef<SubTabRows[K][]>
+  }
+  const listOf = <K extends SubTabKey>(key: K): SubTabRows[K][] => shown[key].value
   const visibleList = computed(() => listOf(active.value))
   const footerShown = computed(() =>
     visibleList.value.length > 0 && footer.value?.key === active.value
@@ -167,7 +179,7 @@ export function useOrderList(
   const filtered = computed(() => hasSort(activeTab.value.sort) || !!filters.productId || !!filters.side)
   const batchTransferEnabled = computed(() => canBatchTransfer(selectedPositions.value))
 
-  async function load(key: SubTabKey, force: boolean): Promise<void> {
+  async function load<K extends SubTabKey>(key: K, force: boolean): Promise<void> {
     const tab = tabs[key]
     if (tab.loaded && !force) return
     const own = ++requestCounter
@@ -195,7 +207,7 @@ export function useOrderList(
     try {
       const answer = await deps.query(FOOTER_PATH, { ...filterQuery(filters), tabs: key })
       if (own !== footerCounter || disposed) return
-      const data = answer?.data as Record<string, unknown> | null | undefined
+      const data = answer?.data as FooterAnswer | null | undefined
       const texts = prepareFooter(data?.[key])
       footer.value = texts ? { key, texts } : null
     } catch (error) {
@@ -340,7 +352,7 @@ export function useOrderList(
 
   // ---- rows and actions ----
 
-  function rowClick(row: Row): void {
+  function rowClick(row: ClickedRow): void {
     const product = rowClickProduct(row, props.productList ?? [], props.currentProduct)
     if (product) emitProductChange(product)
   }
@@ -350,7 +362,7 @@ export function useOrderList(
     return typeof msg === 'string' && msg.trim() !== '' ? msg : undefined
   }
 
-  async function cancel(orders: Row[], batch: boolean): Promise<void> {
+  async function cancel(orders: readonly CancelledOrder[], batch: boolean): Promise<void> {
     if (orders.length === 0) return
     const params = deps.cancelParams()
     if (params.confirmDialog) {
@@ -383,9 +395,9 @@ export function useOrderList(
     return cancel(selectedOrders.value, true)
   }
 
-  async function transferFromSummary(row: Row): Promise<void> {
+  async function transferFromSummary(row: PositionSummaryRecord): Promise<void> {
     handedPositions.value = []
-    let positions: Row[]
+    let positions: HoldingRow[]
     try {
       const answer = await deps.query(HOLDING_PATH, {
         pageNo: 1,
@@ -407,7 +419,7 @@ export function useOrderList(
     handles.transferDialog()?.open(positions[0], positions, 'order')
   }
 
-  function transferFromDetail(row: Row): void {
+  function transferFromDetail(row: HoldingRow): void {
     handedPositions.value = []
     if (!(availableOf(row) > 0)) {
       deps.toast('warning', '没有可转让的订货')
@@ -434,25 +446,26 @@ export function useOrderList(
     void reload(true)
   }
 
-  function action(from: SubTabKey, event: { type?: unknown; row?: Row }): void {
-    const row = event.row
-    if (!row) return
-    if (event.type === 'cancel') void cancel([row], false)
-    else if (event.type === 'transfer' && from === 'positionSummary') void transferFromSummary(row)
-    else if (event.type === 'transfer' && from === 'holding') transferFromDetail(row)
-    else if (event.type === 'delivery' && from === 'holding') handles.deliveryDialog()?.open(row)
+  function action<K extends SubTabKey>(from: K, event: { type?: unknown; row?: SubTabRows[K] }): void {
+    if (!event.row) return
+    const own = { from, row: event.row } as OwnRow
+    if (event.type === 'cancel') void cancel([own.row], false)
+    else if (event.type === 'transfer' && own.from === 'positionSummary') void transferFromSummary(own.row)
+    else if (event.type === 'transfer' && own.from === 'holding') transferFromDetail(own.row)
+    else if (event.type === 'delivery' && own.from === 'holding') handles.deliveryDialog()?.open(own.row)
   }
 
-  function selectionChange(from: SubTabKey, rows: Row[]): void {
-    if (from === 'unfilled') selectedOrders.value = rows
-    else if (from === 'holding') selectedPositions.value = rows
+  function selectionChange<K extends SubTabKey>(from: K, rows: SubTabRows[K][]): void {
+    const own = { from, rows } as OwnRows
+    if (own.from === 'unfilled') selectedOrders.value = own.rows
+    else if (own.from === 'holding') selectedPositions.value = own.rows
   }
 
   // ---- creation ----
 
-  const seed = socket.marketData as Row | null
+  const seed = socket.marketData
   if (seed) cache.store(seed.productId, seed.lastPrice)
-  const book = socket.orderBook as Row | null
+  const book = socket.orderBook
   if (book) cache.store(book.productId, bookPrice(book))
 
   void load(active.value, false).then(async () => {

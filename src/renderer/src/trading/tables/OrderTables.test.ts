@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { OrderRecord, PositionRecord } from '@contract/orders'
 import { visibleToasts } from '@/core/ui/testing/visibleToasts'
 import OrderDetailTab from './OrderDetailTab.vue'
 import OrderFilledTab from './OrderFilledTab.vue'
@@ -31,11 +32,12 @@ function buttonsOf(row: HTMLElement) {
   }))
 }
 
+// Fixtures carry only the fields a case reads: the tables show whatever a row lacks as missing.
 const detailRows = [
   { id: 1, productId: 7, productName: '铜', side: 'BUY', availableQty: 3, frozenQty: 1, floatingPnl: -3.456 },
   { id: 2, productId: 7, productName: '铜', side: 'BUY', availableQty: 0, frozenQty: 2, floatingPnl: 0 },
   { id: 3, productId: 7, productName: '铜', side: 'SELL', availableQty: 5, frozenQty: 0 },
-]
+] as PositionRecord[]
 
 describe('order tables', () => {
   beforeEach(() => localStorage.clear())
@@ -100,7 +102,9 @@ describe('order tables', () => {
   })
 
   it('reports a cancel from the button and from a double click', async () => {
-    const orders = [{ id: 5, orderNo: 'O5', type: 'MARKET', orderStatus: 'PARTIALLY_FILLED' }]
+    const orders = [
+      { id: 5, orderNo: 'O5', type: 'MARKET', orderStatus: 'PARTIALLY_FILLED' },
+    ] as OrderRecord[]
     const w = mount(OrderUnfilledTab, { props: { list: orders }, attachTo: document.body })
     await settle()
     const [row] = bodyRows(w)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { PositionRecord } from '@contract/orders'
 import {
   dateTimeText,
   orderStatusText,
@@ -21,7 +22,6 @@ import {
   detailRowAction,
   keptSelection,
   summaryRowAction,
-  type Row,
   type TableDef,
 } from './orderTables'
 
@@ -81,11 +81,17 @@ describe('cell formats', () => {
   })
 })
 
-function cellText(table: TableDef, column: string, row: Row): string {
+// The cases give a row only the fields a column reads, some of them of another type than the record's:
+// any table takes any such row.
+type AnyTable = TableDef<never>
+
+function cellText(table: AnyTable, column: string, row: object): string {
   const def = table.columns.find((c) => c.name === column)
   if (!def) throw new Error(`no column ${column}`)
-  return def.cell(row).text
+  return def.cell(row as never).text
 }
+
+const rowKey = (table: AnyTable, row: object) => table.rowKey(row as never)
 
 describe('table columns', () => {
   it.each([
@@ -116,7 +122,7 @@ describe('table columns', () => {
     [FILLED_TABLE, { productId: 2, dealTime: 8, dealDirection: 'BUY' }, '2-8-BUY'],
     [DEAL_SUMMARY_TABLE, { id: 1, productId: 2, dealDirection: 'SELL' }, '2-SELL'],
   ])('%#: row key is %s', (table, row, key) => {
-    expect(table.rowKey(row)).toBe(key)
+    expect(rowKey(table, row)).toBe(key)
   })
 
   it('gives every table distinct column names', () => {
@@ -158,7 +164,7 @@ describe('row actions', () => {
       { id: 1, availableQty: 2 },
       { id: 2, availableQty: 0 },
       { id: 3, availableQty: 5 },
-    ]
+    ] as PositionRecord[]
     const kept = keptSelection(
       list,
       new Set(['1', '2', '4']),

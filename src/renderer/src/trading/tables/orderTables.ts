@@ -1,3 +1,11 @@
+import type {
+  FillRecord,
+  FillSummaryRecord,
+  OrderRecord,
+  PositionRecord,
+  PositionSummaryRecord,
+  Side,
+} from '@contract/orders'
 import { toFiniteNumber } from '@/core/format'
 import {
   actionTypeText,
@@ -15,39 +23,101 @@ import {
   type Cell,
 } from './cells'
 
+/**
+ * A row as the transfer and delivery dialogs take it: a position detail or summary, read field by
+ * field with fallbacks for other backends' names.
+ */
 export type Row = Record<string, unknown>
 
-export interface ColumnDef {
+/**
+ * A position detail as the order lists hold it: with the latest price they know for its product, and
+ * perhaps with its available quantity under the summary's name, which a transfer falls back on.
+ */
+export type HoldingRow = Omit<PositionRecord, 'availableQty'> & {
+  availableQty?: number
+  availableQuantity?: number
+  currentPrice?: number
+}
+
+/** A fill as the order lists copy it, with the side and quantity their filters read. */
+export type FillRow = Pick<
+  FillRecord,
+  | 'id'
+  | 'fid'
+  | 'productId'
+  | 'productName'
+  | 'symbol'
+  | 'sourceOrderId'
+  | 'actionType'
+  | 'closeType'
+  | 'dealTime'
+  | 'dealDirection'
+  | 'dealPrice'
+  | 'dealQuantity'
+  | 'dealAmount'
+  | 'openPrice'
+  | 'priceDiff'
+  | 'totalFee'
+  | 'transferProfit'
+  | 'guarantee'
+  | 'matchNo'
+> & {
+  /** The fill's match id, else its match number. */
+  matchId: number | string
+  side: Side
+  quantity: number
+}
+
+/** A fill summary row once normalised: every field there, and its row key. */
+export type FillSummaryRow = Required<FillSummaryRecord> & { key: string }
+
+export interface ColumnDef<R> {
+  /** The column's name in the stored order, and the field a sort on it asks for. */
   name: string
   header: string
   sortable?: boolean
   /** An over-long value shows in full as a tooltip. */
   tip?: boolean
   minWidth?: number
-  cell: (row: Row) => Cell
+  cell: (row: R) => Cell
 }
 
-export interface TableDef {
+/** A table of one record kind; every field may still be missing at run time, and each cell copes. */
+export interface TableDef<R> {
   storageKey: string
-  columns: readonly ColumnDef[]
-  rowKey: (row: Row) => string
+  columns: readonly ColumnDef<R>[]
+  rowKey: (row: R) => string
 }
 
 const plain =
-  (field: string) =>
-  (row: Row): Cell => ({ text: plainText(row[field]) })
-const money = (field: string) => (row: Row) => moneyCell(row[field])
-const signed = (field: string) => (row: Row) => signedCell(row[field])
-const profit = (field: string) => (row: Row) => profitCell(row[field])
-const side = (field: string) => (row: Row) => sideCell(row[field])
-const dateTime = (field: string) => (row: Row) => ({ text: dateTimeText(row[field]) })
+  <R>(field: keyof R) =>
+  (row: R): Cell => ({ text: plainText(row[field]) })
+const money =
+  <R>(field: keyof R) =>
+  (row: R) =>
+    moneyCell(row[field])
+const signed =
+  <R>(field: keyof R) =>
+  (row: R) =>
+    signedCell(row[field])
+const profit =
+  <R>(field: keyof R) =>
+  (row: R) =>
+    profitCell(row[field])
+const side =
+  <R>(field: keyof R) =>
+  (row: R) =>
+    sideCell(row[field])
+const dateTime =
+  <R>(field: keyof R) =>
+  (row: R) => ({ text: dateTimeText(row[field]) })
 
-function col(
+function col<R>(
   name: string,
   header: string,
-  cell: (row: Row) => Cell,
-  options: Partial<Omit<ColumnDef, 'name' | 'header' | 'cell'>> = {},
-): ColumnDef {
+  cell: (row: R) => Cell,
+  options: Partial<Omit<ColumnDef<R>, 'name' | 'header' | 'cell'>> = {},
+): ColumnDef<R> {
   return { name, header, cell, ...options }
 }
 
@@ -56,7 +126,7 @@ const TIP = { tip: true, minWidth: 120 }
 const TIME = { minWidth: 150 }
 
 /** A missing key part reads as empty, as the backend left it. */
-function keyOf(row: Row, ...fields: string[]): string | null {
+function keyOf<R>(row: R, ...fields: (keyof R)[]): string | null {
   for (const f of fields) {
     const v = row[f]
     if (v !== null && v !== undefined && v !== '') return String(v)
@@ -64,9 +134,9 @@ function keyOf(row: Row, ...fields: string[]): string | null {
   return null
 }
 
-const joined = (row: Row, ...fields: string[]) => fields.map((f) => plainText(row[f])).join('-')
+const joined = <R>(row: R, ...fields: (keyof R)[]) => fields.map((f) => plainText(row[f])).join('-')
 
-export const DETAIL_TABLE: TableDef = {
+export const DETAIL_TABLE: TableDef<HoldingRow> = {
   storageKey: 'trade-order-col-order:detail',
   rowKey: (row) => keyOf(row, 'id') ?? joined(row, 'productId', 'createTime', 'side'),
   columns: [
@@ -86,7 +156,7 @@ export const DETAIL_TABLE: TableDef = {
   ],
 }
 
-export const SUMMARY_TABLE: TableDef = {
+export const SUMMARY_TABLE: TableDef<PositionSummaryRecord> = {
   storageKey: 'trade-order-col-order:summary',
   rowKey: (row) => keyOf(row, 'id') ?? `summary-${plainText(row.productId)}`,
   columns: [
@@ -103,10 +173,10 @@ export const SUMMARY_TABLE: TableDef = {
   ],
 }
 
-const orderRowKey = (row: Row) =>
+const orderRowKey = (row: OrderRecord) =>
   keyOf(row, 'id', 'orderNo') ?? joined(row, 'productId', 'createTime', 'side')
 
-export const UNFILLED_TABLE: TableDef = {
+export const UNFILLED_TABLE: TableDef<OrderRecord> = {
   storageKey: 'trade-order-col-order:unfilled',
   rowKey: orderRowKey,
   columns: [
@@ -127,7 +197,7 @@ export const UNFILLED_TABLE: TableDef = {
   ],
 }
 
-export const LISTED_TABLE: TableDef = {
+export const LISTED_TABLE: TableDef<OrderRecord> = {
   storageKey: 'trade-order-col-order:listed',
   rowKey: orderRowKey,
   columns: [
@@ -155,7 +225,7 @@ export const LISTED_TABLE: TableDef = {
   ],
 }
 
-export const FILLED_TABLE: TableDef = {
+export const FILLED_TABLE: TableDef<FillRow> = {
   storageKey: 'trade-order-col-order:filled',
   rowKey: (row) => keyOf(row, 'id', 'fid') ?? joined(row, 'productId', 'dealTime', 'dealDirection'),
   columns: [
@@ -175,7 +245,7 @@ export const FILLED_TABLE: TableDef = {
   ],
 }
 
-export const DEAL_SUMMARY_TABLE: TableDef = {
+export const DEAL_SUMMARY_TABLE: TableDef<FillSummaryRow> = {
   storageKey: 'trade-order-col-order:deal-summary',
   rowKey: (row) => joined(row, 'productId', 'dealDirection'),
   columns: [
@@ -195,36 +265,45 @@ export function hasQuantity(value: unknown): boolean {
   return n !== null && n > 0
 }
 
+/** What the tab tables call on the columns table they wrap. */
+export interface ColumnsTableHandle {
+  clearSelection(): void
+  clearSort(): void
+}
+
 export interface SortChange {
   prop: string
   order: 'ascending' | 'descending'
 }
 
-export interface TableAction {
+export interface TableAction<R> {
   type: 'transfer' | 'delivery' | 'cancel'
-  row: Row
+  row: R
 }
 
-export type RowActionOutcome = { warning: string } | { action: TableAction }
+export type RowActionOutcome<R> = { warning: string } | { action: TableAction<R> }
 
 /** "转让" and "交收申报" on a position detail: only what is still available can go. */
-export function detailRowAction(type: 'transfer' | 'delivery', row: Row): RowActionOutcome {
+export function detailRowAction<R extends { availableQty?: unknown }>(
+  type: 'transfer' | 'delivery',
+  row: R,
+): RowActionOutcome<R> {
   if (!hasQuantity(row.availableQty))
     return { warning: type === 'transfer' ? '没有可转让的订货' : '没有可交收的订货' }
   return { action: { type, row } }
 }
 
-export function summaryRowAction(row: Row): RowActionOutcome {
+export function summaryRowAction<R extends { availableQuantity?: unknown }>(row: R): RowActionOutcome<R> {
   if (!hasQuantity(row.availableQuantity)) return { warning: '没有可转让的订货' }
   return { action: { type: 'transfer', row } }
 }
 
 /** After a reload: the new rows whose key was selected before and that may still be selected. */
-export function keptSelection(
-  list: readonly Row[],
+export function keptSelection<R>(
+  list: readonly R[],
   keys: ReadonlySet<string>,
-  rowKey: (row: Row) => string,
-  selectable: (row: Row) => boolean = () => true,
-): Row[] {
+  rowKey: (row: R) => string,
+  selectable: (row: R) => boolean = () => true,
+): R[] {
   return list.filter((row) => keys.has(rowKey(row)) && selectable(row))
 }
