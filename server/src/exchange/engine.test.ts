@@ -477,6 +477,22 @@ describe('withdrawals', () => {
     expect(capitalSummary(e, 1)).toMatchObject({ transferOut: 795, availableFund: 0, withdrawableAmount: 0 })
   })
 
+  it('leave a floating loss in the account', () => {
+    const e = funded(100_000)
+    e.apply(place(2, 'SELL', 10000, 10))
+    accepted(e.apply(place(1, 'BUY', 10000, 10))) // 99 500 left after the fee, 20 000 of it margin
+    e.apply(place(2, 'SELL', 9000, 1))
+    e.apply(place(3, 'BUY', 9000, 1)) // marked at 90.00: 10 000 lost
+    expect(capitalSummary(e, 1).withdrawableAmount).toBe(695) // 79 500 available − 10 000
+    const before = e.state()
+    expect(e.apply({ type: 'deposit', time: T0, memberId: 1, amount: -69_501 })).toEqual(
+      Refusal.BALANCE_INSUFFICIENT,
+    )
+    expect(e.state()).toEqual(before)
+    expect(e.apply({ type: 'deposit', time: T0, memberId: 1, amount: -69_500 }).code).toBe(0)
+    expect(capitalSummary(e, 1)).toMatchObject({ availableFund: 100, withdrawableAmount: 0 })
+  })
+
   it.each([0, 0.5, -0.5, Number.NaN])('refuses the amount %s', (amount) => {
     const e = funded(100_000)
     const before = e.state()

@@ -387,6 +387,25 @@ export class Engine {
     return a.balance - a.positionMargin - a.frozenMargin - a.frozenFee
   }
 
+  /** Floating profit of the member's open positions at each product's last price, minor units. */
+  floatingPnl(memberId: number, productId?: number): number {
+    let sum = 0
+    const ps = this.positions
+    for (const slot of ps.ofMember(memberId)) {
+      const product = ps.productId[slot]
+      if (productId !== undefined && product !== productId) continue
+      const open = ps.openPrice[slot]
+      const last = this.products.get(product)?.lastPrice || open
+      sum += (last - open) * ps.quantity[slot] * (ps.side[slot] === 0 ? 1 : -1)
+    }
+    return sum
+  }
+
+  /** What may leave the account: a floating loss is not money the member can take out. */
+  withdrawable(a: Account): number {
+    return Math.max(0, this.available(a) + Math.min(0, this.floatingPnl(a.memberId)))
+  }
+
   receiptsOf(memberId: number, productId: number): Receipts {
     const key = `${memberId}:${productId}`
     let r = this.receipts.get(key)
@@ -478,7 +497,7 @@ export class Engine {
   private deposit(memberId: number, amount: number): Result {
     if (!Number.isInteger(amount) || amount === 0) return refuse('AMOUNT_INVALID')
     const a = this.account(memberId)
-    if (amount < 0 && this.available(a) < -amount) return refuse('BALANCE_INSUFFICIENT')
+    if (amount < 0 && this.withdrawable(a) < -amount) return refuse('BALANCE_INSUFFICIENT')
     a.balance += amount
     if (amount > 0) a.transferIn += amount
     else a.transferOut -= amount

@@ -33,16 +33,7 @@ export interface CapitalSummary {
 
 /** Floating profit of the member's open positions at each product's last price, minor units. */
 export function floatingPnlMinor(engine: Engine, memberId: number, productId?: number): number {
-  let sum = 0
-  const ps = engine.positions
-  for (const slot of ps.ofMember(memberId)) {
-    const product = ps.productId[slot]
-    if (productId !== undefined && product !== productId) continue
-    const open = ps.openPrice[slot]
-    const last = engine.products.get(product)?.lastPrice || open
-    sum += (last - open) * ps.quantity[slot] * (ps.side[slot] === 0 ? 1 : -1)
-  }
-  return sum
+  return engine.floatingPnl(memberId, productId)
 }
 
 export function capitalSummary(engine: Engine, memberId: number, productId?: number): CapitalSummary {
@@ -77,8 +68,7 @@ export function capitalSummary(engine: Engine, memberId: number, productId?: num
     preDeductFee: fromMinor(a.frozenFee),
     floatingPnl: fromMinor(floating),
     availableFund: fromMinor(available),
-    // A floating loss is not money the member can take out.
-    withdrawableAmount: fromMinor(Math.max(0, available + Math.min(0, floating))),
+    withdrawableAmount: fromMinor(engine.withdrawable(a)),
     currentEquity: fromMinor(equity),
   }
   if (a.positionMargin > 0) summary.riskRate = Math.round((equity * 10000) / a.positionMargin) / 100
