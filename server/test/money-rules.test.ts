@@ -99,10 +99,12 @@ describe('prices and amounts with three decimals', () => {
 })
 
 describe('withdrawals', () => {
-  it('take money out of the account, no more than is available', async () => {
+  it('take money out of the account, no more than the summary offers', async () => {
     const before = await summary(h2)
+    // demo2's sales of 2 at 200.00 are marked at 205.00: the loss of 10.00 stays in the account.
+    expect(before.availableFund - before.withdrawableAmount).toBeCloseTo(10, 6)
     expect(
-      await s.app.exchange.submit(2, { type: 'deposit', amount: -(before.availableFund + 0.01) }),
+      await s.app.exchange.submit(2, { type: 'deposit', amount: -(before.withdrawableAmount + 0.01) }),
     ).toEqual(Refusal.BALANCE_INSUFFICIENT)
     expect(await s.app.exchange.submit(2, { type: 'deposit', amount: -250.5 })).toMatchObject({ code: 0 })
     const after = await summary(h2)
