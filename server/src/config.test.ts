@@ -7,6 +7,7 @@ describe('loadConfig', () => {
     expect(c).toMatchObject({ host: '127.0.0.1', port: 48080, devTools: true, demoPassword: 'tovrina123' })
     expect(c.dataDir).toMatch(/[/\\]data$/)
     expect(c.invitationCodes).toEqual(['1001', '8888'])
+    expect(c.autoApproveRegistrations).toBe(false)
   })
 
   it('reads the settings from the environment', () => {
@@ -16,12 +17,14 @@ describe('loadConfig', () => {
       TOVRINA_INVITATION_CODES: ' 12, 3456789012 ',
       TOVRINA_SESSION_TTL_MINUTES: '5',
       TOVRINA_SIMULATOR: 'false',
+      TOVRINA_AUTO_APPROVE_REGISTRATIONS: 'on',
     })
     expect(c).toMatchObject({
       port: 0,
       devTools: false,
       invitationCodes: ['12', '3456789012'],
       sessionTtlMs: 300_000,
+      autoApproveRegistrations: true,
     })
     expect(c.simulator.enabled).toBe(false)
   })

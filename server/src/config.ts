@@ -23,6 +23,8 @@ export interface ServerConfig {
   demoPassword: string
   /** Codes accepted by "/member/auth/register-mobile"; each 2 to 10 digits. */
   invitationCodes: string[]
+  /** Registrations are approved as soon as their password is set, without staff (for demonstrations). */
+  autoApproveRegistrations: boolean
   /** Lifetime of an access token; every heartbeat moves the expiry this far ahead. */
   sessionTtlMs: number
   smsHourlyLimit: number
@@ -67,6 +69,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     devTools: flag(env.TOVRINA_DEV_TOOLS, true),
     demoPassword,
     invitationCodes,
+    autoApproveRegistrations: flag(env.TOVRINA_AUTO_APPROVE_REGISTRATIONS, false),
     sessionTtlMs: int(env.TOVRINA_SESSION_TTL_MINUTES, 120, 'TOVRINA_SESSION_TTL_MINUTES', 1) * 60_000,
     smsHourlyLimit: int(env.TOVRINA_SMS_HOURLY_LIMIT, 10, 'TOVRINA_SMS_HOURLY_LIMIT', 1),
     simulator: {

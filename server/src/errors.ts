@@ -24,6 +24,12 @@ export const ErrorCode = {
   TENANT_UNKNOWN: { code: 1_001_009, msg: '租户不存在' },
   TENANT_MISMATCH: { code: 1_001_010, msg: '租户信息与登录账号不一致' },
   SESSION_EXPIRED: { code: 1_001_011, msg: '登录已失效，请重新登录' },
+  REGISTRATION_UNFINISHED: { code: 1_001_012, msg: '注册尚未完成，请点击“账号注册”继续完成注册' },
+  REGISTRATION_UNDER_REVIEW: {
+    code: 1_001_013,
+    msg: '您的注册正在审核中，审核通过后将以短信通知您，请耐心等待',
+  },
+  REGISTRATION_REJECTED: { code: 1_001_014, msg: '您的注册审核未通过，如有疑问请联系客服' },
 
   SMS_CODE_WRONG: { code: 1_002_001, msg: '验证码不正确' },
   SMS_CODE_EXPIRED: { code: 1_002_002, msg: '验证码已过期，请重新获取' },
@@ -50,6 +56,7 @@ export const ErrorCode = {
   REAL_AUTH_MISSING: { code: 1_005_008, msg: '请先完成实名认证' },
   SCAN_AUTH_INVALID: { code: 1_005_009, msg: '二维码已失效，请在电脑上刷新二维码后重新扫码' },
   REAL_AUTH_LOCKED: { code: 1_005_011, msg: '实名信息已确认签署，不能修改' },
+  REAL_AUTH_CLOSED: { code: 1_005_012, msg: '注册已提交，实名信息不能修改' },
 
   ADDRESS_NOT_FOUND: { code: 1_006_001, msg: '收货地址不存在' },
   ADDRESS_AREA_INVALID: { code: 1_006_002, msg: '请选择完整的省、市、区' },

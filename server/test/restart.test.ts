@@ -9,7 +9,8 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 
 describe('restart', () => {
   it('keeps members, passwords, sessions and progress written before a stop', async () => {
-    const first = await startTestServer({ dataDir })
+    // Approved as its password is set, so that the member may log in after the restart.
+    const first = await startTestServer({ dataDir, autoApproveRegistrations: true })
     const mobile = '13700000001'
     await first.app.inject({
       method: 'POST',

@@ -5,7 +5,8 @@ import { authHeaders, lastSmsCode, loginAs, startTestServer, type TestServer } f
 let s: TestServer
 let mobileSeq = 0
 beforeAll(async () => {
-  s = await startTestServer({ smsHourlyLimit: 3 })
+  // Registrations here are approved as their password is set; the review has tests of its own.
+  s = await startTestServer({ smsHourlyLimit: 3, autoApproveRegistrations: true })
 })
 afterAll(() => s.close())
 afterEach(() => vi.useRealTimers())
@@ -168,7 +169,11 @@ describe('registration', () => {
     const { mobile, login } = await register()
     const h = authHeaders(login)
     const me = (await s.app.inject({ url: api('/member/user/get'), headers: h })).json().data
-    expect(me).toMatchObject({ username: mobile, mobile, passwordSet: false })
+    expect(me).toMatchObject({
+      username: expect.stringMatching(/^[a-z0-9]{1,10}$/),
+      mobile,
+      passwordSet: false,
+    })
 
     const noPassword = await post(s.app, '/member/auth/login', { username: mobile, password: 'abc123' })
     expect(noPassword.json().code).toBe(1_001_001)
@@ -216,6 +221,8 @@ describe('account security', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + 3_600_000 * 2)
     const { mobile, login } = await register()
+    // A member logs in by SMS once its registration is finished.
+    await put(s.app, '/member/user/regist-password', { password: 'First123' }, authHeaders(login))
     const other = (
       await post(s.app, '/member/auth/sms-login', { mobile, code: await sendAfterWait(mobile, '1') })
     ).json().data
@@ -266,6 +273,7 @@ describe('account security', () => {
     vi.setSystemTime(Date.now() + 3_600_000 * 6)
     const { mobile, login } = await register()
     const h = authHeaders(login)
+    const { username } = (await s.app.inject({ url: api('/member/user/get'), headers: h })).json().data
     const next = freshMobile()
     const oldCode = await sendAfterWait(mobile, 2)
     const newCode = await sendAfterWait(next, 2)
@@ -286,7 +294,7 @@ describe('account security', () => {
     const res = await put(s.app, '/member/user/update-mobile', { mobile: next, code: newCode, oldCode }, h)
     expect(res.json()).toMatchObject({ code: 0 })
     const me = (await s.app.inject({ url: api('/member/user/get'), headers: h })).json().data
-    expect(me).toMatchObject({ mobile: next, username: next })
+    expect(me).toMatchObject({ mobile: next, username })
   })
 })
 

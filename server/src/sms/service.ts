@@ -98,6 +98,11 @@ export function smsService({ repo, sender, hourlyLimit }: SmsServiceOptions) {
     async verify(mobile: string, scene: SmsScene, code: string): Promise<void> {
       this.spend(await this.check(mobile, scene, code))
     },
+
+    /** Sends a notice that carries no code (scene "notice" in the outbox). */
+    async notify(mobile: string, text: string): Promise<void> {
+      await sender.send({ mobile, scene: 'notice', text: `【Tovrina】${text}` })
+    },
   }
 }
 

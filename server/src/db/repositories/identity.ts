@@ -1,7 +1,9 @@
+import type { UserType } from '../../../../contract/registration'
 import type { Db } from '../connection'
 
+/** The stored real-name record; pictures by their uploaded file's id. */
 export interface RealAuthRecord {
-  userType: number
+  userType: UserType
   companyName: string
   userName: string
   idCard: string
@@ -59,7 +61,7 @@ export function identityRepository(db: Db) {
       const r = realAuthGet.get(memberId) as RealAuthRow | undefined
       if (!r) return undefined
       return {
-        userType: r.user_type,
+        userType: r.user_type as UserType,
         companyName: r.company_name,
         userName: r.user_name,
         idCard: r.id_card,

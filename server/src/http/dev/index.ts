@@ -5,6 +5,7 @@ import fp from 'fastify-plugin'
 import { ApiError, ErrorCode } from '../../errors'
 import { escapeHtml, page } from './html'
 import { marketDevPage } from './market'
+import { registrationsDevPage } from './registrations'
 
 export interface DevLink {
   href: string
@@ -31,6 +32,7 @@ function time(ms: number): string {
 /** Development pages: only registered while development tools are on, only answered to this machine. */
 const dev: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(marketDevPage)
+  await app.register(registrationsDevPage)
   app.devLinks.push({
     href: '/dev/sms',
     title: '短信发件箱',

@@ -4,7 +4,8 @@ import { verifySecret } from '../../../security'
 import { normaliseScene } from '../../../sms/service'
 import { ApiError, ErrorCode, fail } from '../../../errors'
 import { Body, Envelope, LoginRecord, Mobile, SmsCode, SmsScene, ok } from '../../schemas'
-import { isUniqueViolation, logLogin, openSession, requestTenant } from './session'
+import { MemberStatus } from '../../../db/repositories/members'
+import { isUniqueViolation, logLogin, loginRefusal, openSession, requestTenant } from './session'
 
 const pub = { public: true }
 
@@ -28,18 +29,16 @@ const memberAuth: FastifyPluginAsyncTypebox = async (app) => {
       const username = request.body.username.trim()
       const member = members.byLogin(tenantId, username)
       const passwordOk = await verifySecret(request.body.password, member?.password_hash)
-      if (!member || !passwordOk) {
-        logLogin(app, request, {
-          memberId: member?.id ?? null,
-          tenantId,
-          username,
-          logType: 'password',
-          ok: false,
-        })
-        fail(ErrorCode.LOGIN_BAD_CREDENTIALS)
-      }
-      if (member.status === 2) fail(ErrorCode.ACCOUNT_DISABLED)
-      logLogin(app, request, { memberId: member.id, tenantId, username, logType: 'password', ok: true })
+      const refusal =
+        !member || !passwordOk ? new ApiError(ErrorCode.LOGIN_BAD_CREDENTIALS) : loginRefusal(member)
+      logLogin(app, request, {
+        memberId: member?.id ?? null,
+        tenantId,
+        username,
+        logType: 'password',
+        ok: refusal === undefined,
+      })
+      if (refusal || !member) throw refusal
       return ok(openSession(app, member))
     },
   )
@@ -57,9 +56,10 @@ const memberAuth: FastifyPluginAsyncTypebox = async (app) => {
       const tenantId = requestTenant(app, request)
       const scene = normaliseScene(request.body.scene)
       const { mobile } = request.body
-      const registered = members.byMobile(tenantId, mobile) !== undefined
-      if ((scene === '1' || scene === '3') && !registered) fail(ErrorCode.MOBILE_NOT_REGISTERED)
-      if (scene === '22' && registered) fail(ErrorCode.MOBILE_TAKEN)
+      const member = members.byMobile(tenantId, mobile)
+      if ((scene === '1' || scene === '3') && !member) fail(ErrorCode.MOBILE_NOT_REGISTERED)
+      // A registration left before its password was set may start again.
+      if (scene === '22' && member && member.status !== MemberStatus.REGISTERING) fail(ErrorCode.MOBILE_TAKEN)
       await app.sms.sendCode(mobile, scene)
       return ok(true)
     },
@@ -76,14 +76,16 @@ const memberAuth: FastifyPluginAsyncTypebox = async (app) => {
       const { mobile, code } = request.body
       const member = members.byMobile(tenantId, mobile)
       if (!member) fail(ErrorCode.MOBILE_NOT_REGISTERED)
+      const entry = { memberId: member.id, tenantId, username: mobile, logType: 'sms' }
       try {
         await app.sms.verify(mobile, '1', code)
       } catch (err) {
-        logLogin(app, request, { memberId: member.id, tenantId, username: mobile, logType: 'sms', ok: false })
+        logLogin(app, request, { ...entry, ok: false })
         throw err
       }
-      if (member.status === 2) fail(ErrorCode.ACCOUNT_DISABLED)
-      logLogin(app, request, { memberId: member.id, tenantId, username: mobile, logType: 'sms', ok: true })
+      const refusal = loginRefusal(member)
+      logLogin(app, request, { ...entry, ok: refusal === undefined })
+      if (refusal) throw refusal
       return ok(openSession(app, member))
     },
   )
@@ -106,16 +108,24 @@ const memberAuth: FastifyPluginAsyncTypebox = async (app) => {
       const { mobile, code } = request.body
       const invitation = request.body.invitation.trim()
       if (!members.isInvitationValid(tenantId, invitation)) fail(ErrorCode.INVITATION_INVALID)
-      if (members.isMobileTaken(tenantId, mobile)) fail(ErrorCode.MOBILE_TAKEN)
+      const unfinished = (m = members.byMobile(tenantId, mobile)) =>
+        m?.status === MemberStatus.REGISTERING ? m : undefined
+      if (!unfinished() && members.isMobileTaken(tenantId, mobile)) fail(ErrorCode.MOBILE_TAKEN)
       const codeId = await app.sms.check(mobile, '22', code)
-      // Spending the code and creating the member run without a pause between them.
+      // Nothing below awaits: spending the code and creating or reopening the member happen in one go.
+      const now = Date.now()
+      let member = unfinished()
+      if (!member && members.isMobileTaken(tenantId, mobile)) fail(ErrorCode.MOBILE_TAKEN)
       app.sms.spend(codeId)
-      let member
-      try {
-        member = members.register(tenantId, mobile, invitation, Date.now())
-      } catch (err) {
-        if (isUniqueViolation(err)) throw new ApiError(ErrorCode.MOBILE_TAKEN)
-        throw err
+      if (member) {
+        members.restartRegistration(member.id, now)
+      } else {
+        try {
+          member = members.register(tenantId, mobile, invitation, now)
+        } catch (err) {
+          if (isUniqueViolation(err)) throw new ApiError(ErrorCode.MOBILE_TAKEN)
+          throw err
+        }
       }
       logLogin(app, request, {
         memberId: member.id,

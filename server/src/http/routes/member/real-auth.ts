@@ -1,13 +1,17 @@
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RealAuthRecord, RealAuthRequest } from '../../../../../contract/registration'
+import { MemberStatus } from '../../../db/repositories/members'
 import { ErrorCode, fail } from '../../../errors'
-import { Body, Envelope, ok } from '../../schemas'
+import { Body, Envelope, ok, type Holds, type SameUnion } from '../../schemas'
 import { FILE_PATH, fileIdOf } from '../infra/index'
 
 const Picture = Type.String({ minLength: 1, maxLength: 300 })
 
+const UserType = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)])
+
 const RealAuth = Type.Object({
-  userType: Type.Integer(),
+  userType: UserType,
   companyName: Type.String(),
   userName: Type.String(),
   name: Type.String(),
@@ -17,6 +21,21 @@ const RealAuth = Type.Object({
   idCardBack: Type.String(),
   businessLicense: Type.Union([Type.String(), Type.Null()]),
 })
+
+const CreateBody = Body({
+  userType: UserType,
+  companyName: Type.Optional(Type.String({ maxLength: 100 })),
+  userName: Type.String({ minLength: 1, maxLength: 50, pattern: '\\S' }),
+  idCard: Type.String({ pattern: '^([0-9]{15}|[0-9]{17}[0-9Xx])$' }),
+  idCardFront: Picture,
+  idCardBack: Picture,
+  businessLicense: Type.Optional(Picture),
+})
+
+type _FitsContract = [
+  Holds<SameUnion<Static<typeof RealAuth>, RealAuthRecord>>,
+  Holds<SameUnion<Static<typeof CreateBody>, RealAuthRequest>>,
+]
 
 /** "/member/user-real-auth/…": the member's real-name record, verified on submission. */
 const realAuth: FastifyPluginAsyncTypebox = async (app) => {
@@ -49,22 +68,17 @@ const realAuth: FastifyPluginAsyncTypebox = async (app) => {
     '/create',
     {
       schema: {
-        body: Body({
-          userType: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]),
-          companyName: Type.Optional(Type.String({ maxLength: 100 })),
-          userName: Type.String({ minLength: 1, maxLength: 50, pattern: '\\S' }),
-          idCard: Type.String({ pattern: '^([0-9]{15}|[0-9]{17}[0-9Xx])$' }),
-          idCardFront: Picture,
-          idCardBack: Picture,
-          businessLicense: Type.Optional(Picture),
-        }),
+        body: CreateBody,
         response: { 200: Envelope(Type.Boolean()) },
       },
     },
     async (request) => {
       const b = request.body
       const memberId = request.member.id
-      // Once the member has signed on the phone, the identity the contracts were signed under stays.
+      // The identity is part of the registration: fixed once it went to review, and once the member
+      // signed on the phone under it.
+      if (app.repos.members.byId(memberId)?.status !== MemberStatus.REGISTERING)
+        fail(ErrorCode.REAL_AUTH_CLOSED)
       if (app.repos.members.progress(memberId).signDone) fail(ErrorCode.REAL_AUTH_LOCKED)
       const companyName = b.companyName?.trim() ?? ''
       if (b.userType !== 1 && b.businessLicense === undefined) fail(ErrorCode.REAL_AUTH_LICENSE_MISSING)

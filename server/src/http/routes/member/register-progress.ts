@@ -1,6 +1,7 @@
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Body, Envelope, ok } from '../../schemas'
+import type { ProgressFlags as ContractFlags, RegisterProgress } from '../../../../../contract/registration'
+import { Body, Envelope, ok, type Holds, type SameUnion } from '../../schemas'
 
 const Progress = Type.Object({
   riskAssessRead: Type.Boolean(),
@@ -19,6 +20,12 @@ const ProgressFlags = Body({
   realAuthDone: Type.Optional(Type.Boolean()),
   passwordSet: Type.Optional(Type.Boolean()),
 })
+
+type _FitsContract = [
+  Holds<SameUnion<Static<typeof Progress>, RegisterProgress>>,
+  // The client sends only true; false is taken and changes nothing.
+  Holds<ContractFlags extends Static<typeof ProgressFlags> ? true : false>,
+]
 
 /** The registration progress flags the server keeps per member. */
 const registerProgress: FastifyPluginAsyncTypebox = async (app) => {

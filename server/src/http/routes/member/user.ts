@@ -4,6 +4,7 @@ import type { MemberRow } from '../../../db/repositories/members'
 import { hashSecret } from '../../../security'
 import { ApiError, ErrorCode, fail } from '../../../errors'
 import { Body, Envelope, Mobile, Password, SmsCode, ok } from '../../schemas'
+import { notifyApproved } from '../../../services/registration'
 import { isUniqueViolation, logOperation } from './session'
 
 export const Profile = Type.Object({
@@ -88,7 +89,7 @@ const memberUser: FastifyPluginAsyncTypebox = async (app) => {
       const newId = await app.sms.check(mobile, '2', code)
       app.sms.spend(oldId, newId)
       try {
-        members.setMobile(member.id, member.mobile, mobile)
+        members.setMobile(member.id, mobile)
       } catch (err) {
         if (isUniqueViolation(err)) throw new ApiError(ErrorCode.MOBILE_TAKEN)
         throw err
@@ -104,9 +105,13 @@ const memberUser: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const member = current(request.member.id)
       if (member.password_hash !== null) fail(ErrorCode.PASSWORD_ALREADY_SET)
-      members.setPassword(member.id, await hashSecret(request.body.password))
-      members.markProgress(member.id, { passwordSet: true }, Date.now())
+      const hash = await hashSecret(request.body.password)
+      const approve = app.config.autoApproveRegistrations
+      // Checked again as it is written, so neither a second request nor a slow first one overwrites it.
+      if (!members.submitRegistration(member.id, hash, approve, Date.now()))
+        fail(ErrorCode.PASSWORD_ALREADY_SET)
       logOperation(app, request, '设置登录密码')
+      if (approve) await notifyApproved(app, current(member.id))
       return ok(true)
     },
   )

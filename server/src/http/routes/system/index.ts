@@ -1,13 +1,28 @@
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { ExamQuestion as ContractQuestion } from '../../../../../contract/registration'
 import { ErrorCode, fail } from '../../../errors'
-import { Envelope, Page, PageQuery, ok } from '../../schemas'
+import { Envelope, Page, PageQuery, ok, type Holds, type SameUnion } from '../../schemas'
 
 const AreaNode = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   children: Type.Optional(Type.Array(Type.Any())),
 })
+
+const ExamQuestion = Type.Object({
+  id: Type.Integer(),
+  questionSort: Type.Integer(),
+  questionContent: Type.String(),
+  options: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      optionLabel: Type.String(),
+      optionContent: Type.String(),
+    }),
+  ),
+})
+type _FitsContract = Holds<SameUnion<Static<typeof ExamQuestion>, ContractQuestion>>
 
 const system: FastifyPluginAsyncTypebox = async (app) => {
   const content = app.repos.content
@@ -84,28 +99,7 @@ const system: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/risk-question/get-exam-paper',
-    {
-      schema: {
-        response: {
-          200: Envelope(
-            Type.Array(
-              Type.Object({
-                id: Type.Integer(),
-                questionSort: Type.Integer(),
-                questionContent: Type.String(),
-                options: Type.Array(
-                  Type.Object({
-                    id: Type.Integer(),
-                    optionLabel: Type.String(),
-                    optionContent: Type.String(),
-                  }),
-                ),
-              }),
-            ),
-          ),
-        },
-      },
-    },
+    { schema: { response: { 200: Envelope(Type.Array(ExamQuestion)) } } },
     async () => ok(content.examPaper()),
   )
 }
