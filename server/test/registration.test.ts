@@ -217,7 +217,13 @@ describe('registration over HTTP', () => {
     expect(pictures).toHaveLength(2)
     for (const src of pictures) expect((await s.app.inject({ url: src })).rawPayload.equals(PNG)).toBe(true)
 
-    const approved = await postForm(s.app, 'approve', { token: token!, memberId: String(reg.data.userId) })
+    // As a browser posts the page's form.
+    const approved = await postForm(
+      s.app,
+      'approve',
+      { token: token!, memberId: String(reg.data.userId) },
+      { host: '127.0.0.1:48080', origin: 'http://127.0.0.1:48080', 'sec-fetch-site': 'same-origin' },
+    )
     expect(approved.statusCode).toBe(303)
     const after = await s.app.inject({ url: approved.headers.location as string })
     expect(after.body).toContain(`已通过 ${profile.username}`)
