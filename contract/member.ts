@@ -16,10 +16,13 @@ export interface PasswordLoginRequest {
   password: string
 }
 
-/** `scene`: "1" login and identity check, "3" password reset, "22" registration. */
+/**
+ * `scene`: "1" login and identity check, 2 mobile change, "3" password reset, "22" registration. The
+ * security dialogs send theirs as numbers, the other screens as text.
+ */
 export interface SmsCodeRequest {
   mobile: string
-  scene: string
+  scene: string | number
 }
 
 export interface SmsLoginRequest {

@@ -61,6 +61,11 @@ export const ErrorCode = {
   ADDRESS_NOT_FOUND: { code: 1_006_001, msg: '收货地址不存在' },
   ADDRESS_AREA_INVALID: { code: 1_006_002, msg: '请选择完整的省、市、区' },
   ADDRESS_LIMIT: { code: 1_006_003, msg: '收货地址最多 20 个' },
+
+  PASSWORD_RULE: { code: 1_007_001, msg: '密码须为6-16位，支持字母和数字' },
+  FUND_PASSWORD_RULE: { code: 1_007_002, msg: '资金密码须为6-16位，支持字母和数字' },
+  MOBILE_INVALID: { code: 1_007_003, msg: '请输入有效的11位手机号' },
+  SMS_CODE_FORMAT: { code: 1_007_004, msg: '验证码格式不正确' },
 } as const
 
 export type ErrorName = keyof typeof ErrorCode

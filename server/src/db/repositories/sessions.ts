@@ -65,11 +65,14 @@ export function sessionsRepository(db: Db) {
     revoke(sessionId: number, now: number) {
       db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now, sessionId)
     },
-    /** Ends every other session of the member, e.g. after a password change. */
-    revokeOthers(memberId: number, keepSessionId: number, now: number): number {
+    /** Ends every other session of the member, e.g. after a password change; answers the ids it ended. */
+    revokeOthers(memberId: number, keepSessionId: number, now: number): number[] {
       return db
-        .prepare('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND id <> ? AND revoked_at IS NULL')
-        .run(now, memberId, keepSessionId).changes
+        .prepare(
+          'UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND id <> ? AND revoked_at IS NULL RETURNING id',
+        )
+        .pluck()
+        .all(now, memberId, keepSessionId) as number[]
     },
   }
 }

@@ -2,8 +2,9 @@ import { Type } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { hashSecret } from '../../../security'
 import { ErrorCode, fail } from '../../../errors'
-import { Body, Envelope, Password, SmsCode, ok } from '../../schemas'
+import { Body, Envelope, ok } from '../../schemas'
 import { logOperation } from '../member/session'
+import { SecurityText, checkFundPassword, checkSmsCode } from '../member/security-input'
 
 /** The member's fund password and the funds screen configuration. */
 const fund: FastifyPluginAsyncTypebox = async (app) => {
@@ -29,12 +30,14 @@ const fund: FastifyPluginAsyncTypebox = async (app) => {
     '/user-capital-account/update-password',
     {
       schema: {
-        body: Body({ code: SmsCode, password: Password }),
+        body: Body({ code: SecurityText, password: SecurityText }),
         response: { 200: Envelope(Type.Boolean()) },
       },
     },
     async (request) => {
       const member = app.repos.members.byId(request.member.id) ?? fail(ErrorCode.UNAUTHORIZED)
+      checkSmsCode(request.body.code)
+      checkFundPassword(request.body.password)
       const hash = await hashSecret(request.body.password)
       await app.sms.verify(member.mobile, '3', request.body.code)
       app.repos.members.setFundPassword(member.id, hash)

@@ -1,8 +1,9 @@
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { AddressRecord } from '../../../../../contract/settings'
 import type { AddressInput } from '../../../db/repositories/addresses'
 import { ErrorCode, fail } from '../../../errors'
-import { Body, Envelope, Mobile, ok } from '../../schemas'
+import { Body, Envelope, Mobile, ok, type Holds } from '../../schemas'
 
 export const MAX_ADDRESSES = 20
 
@@ -32,6 +33,7 @@ const Address = Type.Object({
   fullAddress: Type.String(),
   defaultStatus: Type.Integer(),
 })
+type _FitsContract = Holds<Static<typeof Address> extends AddressRecord ? true : false>
 
 /** "/member/address/…": the member's own delivery addresses. */
 const address: FastifyPluginAsyncTypebox = async (app) => {

@@ -3,9 +3,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { MemberRow } from '../../../db/repositories/members'
 import { hashSecret } from '../../../security'
 import { ApiError, ErrorCode, fail } from '../../../errors'
-import { Body, Envelope, Mobile, Password, SmsCode, ok } from '../../schemas'
+import { Body, Envelope, Password, ok } from '../../schemas'
 import { notifyApproved } from '../../../services/registration'
 import { isUniqueViolation, logOperation } from './session'
+import { SecurityText, checkLoginPassword, checkMobile, checkSmsCode } from './security-input'
 
 export const Profile = Type.Object({
   id: Type.Integer(),
@@ -56,17 +57,20 @@ const memberUser: FastifyPluginAsyncTypebox = async (app) => {
     '/update-password',
     {
       schema: {
-        body: Body({ code: SmsCode, password: Password }),
+        body: Body({ code: SecurityText, password: SecurityText }),
         response: { 200: Envelope(Type.Boolean()) },
       },
     },
     async (request) => {
       const member = current(request.member.id)
+      checkSmsCode(request.body.code)
+      checkLoginPassword(request.body.password)
       const hash = await hashSecret(request.body.password)
       await app.sms.verify(member.mobile, '3', request.body.code)
       members.setPassword(member.id, hash)
-      // A new password ends the member's other sessions; this one stays so the client can log out itself.
-      app.repos.sessions.revokeOthers(member.id, request.member.sessionId, Date.now())
+      // A new password ends the member's other sessions, their push connections too; this one stays.
+      const ended = app.repos.sessions.revokeOthers(member.id, request.member.sessionId, Date.now())
+      for (const sessionId of ended) app.pushHub.closeSession(sessionId)
       logOperation(app, request, '修改登录密码')
       return ok(true)
     },
@@ -76,13 +80,16 @@ const memberUser: FastifyPluginAsyncTypebox = async (app) => {
     '/update-mobile',
     {
       schema: {
-        body: Body({ mobile: Mobile, code: SmsCode, oldCode: SmsCode }),
+        body: Body({ mobile: SecurityText, code: SecurityText, oldCode: SecurityText }),
         response: { 200: Envelope(Type.Boolean()) },
       },
     },
     async (request) => {
       const member = current(request.member.id)
       const { mobile, code, oldCode } = request.body
+      checkSmsCode(oldCode)
+      checkMobile(mobile)
+      checkSmsCode(code)
       if (mobile === member.mobile) fail(ErrorCode.SAME_MOBILE)
       if (members.isMobileTaken(member.tenant_id, mobile)) fail(ErrorCode.MOBILE_TAKEN)
       const oldId = await app.sms.check(member.mobile, '2', oldCode)

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { ExamQuestion as ContractQuestion } from '../../../../../contract/registration'
+import type { LoginLogRecord, OperateLogRecord } from '../../../../../contract/settings'
 import { ErrorCode, fail } from '../../../errors'
 import { Envelope, Page, PageQuery, ok, type Holds, type SameUnion } from '../../schemas'
 
@@ -75,6 +76,7 @@ const system: FastifyPluginAsyncTypebox = async (app) => {
     userAgent: Type.String(),
     createTime: Type.Integer(),
   })
+  type _LoginLogFits = Holds<SameUnion<Static<typeof LoginLog>, LoginLogRecord>>
   app.get(
     '/login-log/page',
     { schema: { querystring: PageQuery, response: { 200: Envelope(Page(LoginLog)) } } },
@@ -91,6 +93,7 @@ const system: FastifyPluginAsyncTypebox = async (app) => {
     userAgent: Type.String(),
     createTime: Type.Integer(),
   })
+  type _OperateLogFits = Holds<SameUnion<Static<typeof OperateLog>, OperateLogRecord>>
   app.get(
     '/operate-log/page',
     { schema: { querystring: PageQuery, response: { 200: Envelope(Page(OperateLog)) } } },
