@@ -166,6 +166,34 @@ describe('checkAndPromptUpdate', () => {
     await checker.checkAndPromptUpdate()
     expect(log.confirms).toHaveLength(3)
   })
+
+  it.each([
+    ['the same version', { server: offer('1.0.20') }, 'latest'],
+    ['an older version', { server: offer('1.0.3') }, 'latest'],
+    ['no version announced', { server: { code: 0, msg: '', data: null } }, 'latest'],
+    ['a refusal', { server: { code: 500, msg: 'x', data: null } }, 'unavailable'],
+    ['a transport failure', { server: new Error('Network Error') }, 'unavailable'],
+    ['a newer version, declined', { server: offer('1.0.21'), boxes: [false] }, 'offered'],
+    ['a newer version, downloaded', { server: offer('1.1'), boxes: [true, false] }, 'offered'],
+  ])('answers what it found on %s', async (_label, scenario: Scenario, outcome) => {
+    const { checker } = setup(scenario)
+    expect(await checker.checkAndPromptUpdate()).toBe(outcome)
+  })
+
+  it('answers "busy" to a check asked for while one runs', async () => {
+    let release!: () => void
+    const { checker } = setup({
+      server: offer('1.0.21'),
+      boxes: [true, false],
+      download: () => new Promise((resolve) => (release = () => resolve({ filePath: 'f', version: 'v' }))),
+    })
+    const first = checker.checkAndPromptUpdate()
+    await vi.waitFor(() => expect(checker.isChecking.value).toBe(true))
+    expect(await checker.checkAndPromptUpdate()).toBe('busy')
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'))
+    release()
+    expect(await first).toBe('offered')
+  })
 })
 
 describe('getLocalVersion', () => {

@@ -32,6 +32,12 @@ export interface UpdateDeps {
   errorToast(text: string): void
 }
 
+/**
+ * How a check ended: a running check was left alone ("busy"), the server names nothing newer ("latest"),
+ * a newer version was offered to the member ("offered"), or the server gave no usable answer ("unavailable").
+ */
+export type UpdateCheckOutcome = 'busy' | 'latest' | 'offered' | 'unavailable'
+
 const LOCAL_VERSION_FALLBACK = '0.0.0'
 
 /** A box the member declined or closed rejects with its action, not with an error. */
@@ -102,20 +108,23 @@ export function createUpdateChecker(deps: UpdateDeps) {
   }
 
   /** Asks the server for a newer client and, with the member's word, downloads and starts it. */
-  async function checkAndPromptUpdate(): Promise<void> {
-    if (checking.value) return
+  async function checkAndPromptUpdate(): Promise<UpdateCheckOutcome> {
+    if (checking.value) return 'busy'
     checking.value = true
     try {
       let answer: Envelope<UpdateInfo | null>
       try {
         answer = await deps.fetchUpdate()
       } catch {
-        return // ApiClient has told the member already
+        return 'unavailable' // ApiClient has told the member already
       }
-      const info = answer?.code === 0 ? answer.data : null
-      if (!info || typeof info.version !== 'string') return
+      if (answer?.code !== 0) return 'unavailable'
+      const info = answer.data
+      // A server that announces no version knows of nothing newer.
+      if (info === null || info === undefined) return 'latest'
+      if (typeof info.version !== 'string') return 'unavailable'
       const local = await getLocalVersion()
-      if (!isNewerVersion(info.version, local)) return
+      if (!isNewerVersion(info.version, local)) return 'latest'
       try {
         await deps.confirm(
           `检测到新版本 v${info.version}，是否立即下载更新？`,
@@ -125,11 +134,13 @@ export function createUpdateChecker(deps: UpdateDeps) {
           'warning',
         )
       } catch {
-        return
+        return 'offered'
       }
       await downloadAndInstall(info)
+      return 'offered'
     } catch (error) {
       console.error('检查更新失败:', error)
+      return 'unavailable'
     } finally {
       checking.value = false
     }
