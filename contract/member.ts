@@ -33,7 +33,7 @@ export interface SmsLoginRequest {
 /** `data` of GET "/member/user/get". */
 export interface UserProfile {
   id: number
-  /** The account name; a mobile number for members. */
+  /** The account name a member logs in with besides its mobile: at most 10 characters. */
   username: string
   mobile: string
   /** Legal name or company name. */

@@ -3,7 +3,7 @@ import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/tes
 import { fetchAgreementDocument } from '../agreementDocument'
 import { BUILT_IN_RISK_NOTICE } from '../riskNotice'
 import * as api from './api'
-import type { ExamQuestion } from './api'
+import type { ExamQuestion } from '@contract/registration'
 import StepRisk from './StepRisk.vue'
 import { deferred, expectFieldMessages, ok, recordToasts, refusal } from './testing'
 
@@ -17,13 +17,14 @@ vi.mock('../agreementDocument', async (original) => ({
   fetchAgreementDocument: vi.fn(),
 }))
 
+// A label may come as a number from a backend that does not keep to the contract's text.
 const question = (id: number, labels: (string | number)[]): ExamQuestion => ({
   id,
   questionSort: id,
   questionContent: `问题${id}`,
   options: labels.map((label, i) => ({
     id: id * 10 + i,
-    optionLabel: label,
+    optionLabel: label as string,
     optionContent: `<b>选项${label}</b>`,
   })),
 })

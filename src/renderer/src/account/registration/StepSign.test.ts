@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import QRCode from 'qrcode'
 import * as api from './api'
-import type { RegisterProgress } from './api'
+import type { RealAuthRecord, RegisterProgress } from '@contract/registration'
 import StepSign from './StepSign.vue'
 import { ok, recordToasts, refusal } from './testing'
 import { POLL_INTERVAL_MS } from './useQrSigning'
@@ -25,6 +25,18 @@ const progress = (signDone: boolean) =>
     signDone,
     passwordSet: false,
   })
+const realAuth = (fields: Partial<RealAuthRecord>): RealAuthRecord => ({
+  userType: 1,
+  companyName: '',
+  userName: '张三',
+  name: '张三丰',
+  idCard: '11010119900101123X',
+  mobile: '13912345678',
+  idCardFront: '/app-api/infra/file/get/front',
+  idCardBack: '/app-api/infra/file/get/back',
+  businessLicense: null,
+  ...fields,
+})
 const ticket = (aheadMs: number) =>
   ok({ scanAuthToken: 't1', qrcodeUrl: SIGN_URL, expiresAt: Date.now() + aheadMs })
 
@@ -53,9 +65,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: NOW })
   vi.clearAllMocks()
   toasts = recordToasts()
-  vi.mocked(api.getRealAuth).mockResolvedValue(
-    ok({ userName: '张三', name: '张三丰', idCard: '11010119900101123X', mobile: '13912345678' }),
-  )
+  vi.mocked(api.getRealAuth).mockResolvedValue(ok(realAuth({})))
   vi.mocked(api.getRegisterProgress).mockResolvedValue(progress(false))
 })
 
@@ -80,7 +90,9 @@ describe('StepSign identity', () => {
   })
 
   it('falls back to `name`, and leaves the rows empty when the record cannot be had', async () => {
-    vi.mocked(api.getRealAuth).mockResolvedValue(ok({ userName: '', name: '李四', idCard: '1', mobile: '2' }))
+    vi.mocked(api.getRealAuth).mockResolvedValue(
+      ok(realAuth({ userName: '', name: '李四', idCard: '1', mobile: '2' })),
+    )
     await openStep()
     expect(wrapper.find('[data-field="name"]').text()).toBe('李四')
     wrapper.unmount()

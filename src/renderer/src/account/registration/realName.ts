@@ -1,4 +1,4 @@
-import type { RealAuthRequest, UserType } from './api'
+import type { RealAuthRequest, UserType } from '@contract/registration'
 import { pictureAddress } from './uploadPaths'
 
 export const EXPERIENCE = 1

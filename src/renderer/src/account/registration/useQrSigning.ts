@@ -1,6 +1,7 @@
 import { computed, onUnmounted, ref, shallowRef } from 'vue'
 import { ElMessage } from 'element-plus'
-import { createScanAuthQrcode, getRegisterProgress, type ScanAuthTicket } from './api'
+import type { ScanAuthTicket } from '@contract/registration'
+import { createScanAuthQrcode, getRegisterProgress } from './api'
 import { firstRemaining, secondsLeft } from './qrTicket'
 
 export const COUNTDOWN_INTERVAL_MS = 1000

@@ -2,7 +2,8 @@ import { onMounted, reactive, ref, watch, type Ref } from 'vue'
 import { ElMessage } from 'element-plus'
 import { fetchAgreementDocument } from '../agreementDocument'
 import { BUILT_IN_RISK_NOTICE } from '../riskNotice'
-import { createRegisterProgress, getExamPaper, updateRegisterProgress, type ExamQuestion } from './api'
+import type { ExamQuestion } from '@contract/registration'
+import { createRegisterProgress, getExamPaper, updateRegisterProgress } from './api'
 import { isAccepted, isExamPassed } from './rules'
 
 /** Consent to the assessment authorisation, recorded before the questionnaire starts. */

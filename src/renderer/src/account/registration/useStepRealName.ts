@@ -2,7 +2,8 @@ import { computed, reactive } from 'vue'
 import { ElMessage } from 'element-plus'
 import { getHttpBaseUrl } from '@/utils/serverEnv'
 import { useFieldChecks } from '../useFieldChecks'
-import { createRealAuth, updateRegisterProgress, uploadFile, type UserType } from './api'
+import type { UserType } from '@contract/registration'
+import { createRealAuth, updateRegisterProgress, uploadFile } from './api'
 import {
   SLOT_FIELDS,
   chooseUserType,
