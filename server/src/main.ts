@@ -13,9 +13,12 @@ const lines = [
   `[exchange] listening on ${base} (API ${base}/app-api, push ${base.replace(/^http/, 'ws')}/push/ws)`,
   `[exchange] database ${join(config.dataDir, DATABASE_FILE)}`,
   `[exchange] demo logins: ${DEMO_MEMBERS.map((m) => `${m.username} / mobile ${m.mobile}`).join(', ')}; password: the TOVRINA_DEMO_PASSWORD setting (see server/README.md)`,
-  config.devTools
-    ? `[exchange] SMS outbox: ${base}/dev/sms (development tools: ${base}/dev)`
-    : '[exchange] development tools are off (TOVRINA_DEV_TOOLS=0): SMS codes go to the outbox table only',
+  ...(config.devTools
+    ? [
+        `[exchange] SMS outbox: ${base}/dev/sms (development tools: ${base}/dev)`,
+        `[exchange] registration review: ${base}/dev/registrations`,
+      ]
+    : ['[exchange] development tools are off (TOVRINA_DEV_TOOLS=0): SMS codes go to the outbox table only']),
 ]
 for (const line of lines) console.log(line)
 

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { FastifyInstance } from 'fastify'
 import { MemberStatus } from '../src/db/repositories/members'
 import { ErrorCode } from '../src/errors'
-import { authHeaders, lastSmsCode, loginAs, startTestServer, type TestServer } from './helper'
+import { authHeaders, contractOrder, lastSmsCode, loginAs, startTestServer, type TestServer } from './helper'
 
 type Headers = Record<string, string>
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -291,6 +291,44 @@ describe('registration over HTTP', () => {
     const late = await call(s.app, h, 'POST', '/member/user-real-auth/create', realName(front, back))
     expect(late.code).toBe(ErrorCode.REAL_AUTH_CLOSED.code)
     expect((await call(s.app, h, 'GET', '/member/user-real-auth/get')).data).toBeNull()
+  })
+})
+
+describe('the session a registration opens', () => {
+  // Routes of an approved member's everyday work, none of them part of the registration.
+  const beyond: ['GET' | 'POST' | 'PUT', string, object?][] = [
+    ['GET', '/member/address/list'],
+    ['GET', '/fund/user-capital-account/summary'],
+    ['GET', '/xhtrade/order-query/holding-positions'],
+    ['POST', '/xhtrade/order/create', contractOrder('BUY', 100, 1)],
+    ['PUT', '/member/user/update-password', { code: '123456', password: 'Other999' }],
+  ]
+
+  it('serves the wizard and nothing beyond it until staff approve the registration', async () => {
+    const mobile = freshMobile()
+    const reg = await registerMobile(s.app, mobile)
+    const h = authHeaders(reg.data)
+    const refusedWith = async (expected: { code: number; msg: string }) => {
+      for (const [method, url, body] of beyond)
+        expect(await call(s.app, h, method, url, body), `${method} ${url}`).toMatchObject(expected)
+    }
+    await refusedWith(ErrorCode.REGISTRATION_UNFINISHED)
+
+    await completeSteps(s.app, h)
+    await refusedWith(ErrorCode.REGISTRATION_UNDER_REVIEW)
+    // What the client still does after the password: the last progress update, and its heartbeat.
+    expect(
+      (await call(s.app, h, 'PUT', '/member/register-progress/update', { passwordSet: true })).code,
+    ).toBe(0)
+    expect((await call(s.app, h, 'POST', '/member/user/heartbeat')).code).toBe(0)
+    expect((await call(s.app, h, 'GET', '/member/user/get')).data).toMatchObject({ id: reg.data.userId })
+    const placed = s.app.db.prepare('SELECT COUNT(*) AS n FROM exchange_orders WHERE member_id = ?')
+    expect(placed.get(reg.data.userId)).toEqual({ n: 0 })
+
+    const { token } = await reviewPage(s.app)
+    await postForm(s.app, 'approve', { token: token!, memberId: String(reg.data.userId) })
+    for (const [method, url] of beyond.filter(([method]) => method === 'GET'))
+      expect((await call(s.app, h, method, url)).code, `${method} ${url}`).toBe(0)
   })
 })
 

@@ -248,6 +248,8 @@ describe('account security', () => {
     vi.setSystemTime(Date.now() + 3_600_000 * 4)
     const { mobile, login } = await register()
     const h = authHeaders(login)
+    // Only a finished registration reaches the security settings.
+    await put(s.app, '/member/user/regist-password', { password: 'First123' }, h)
     const code = await sendAfterWait(mobile, 3)
     expect(
       (
@@ -273,6 +275,8 @@ describe('account security', () => {
     vi.setSystemTime(Date.now() + 3_600_000 * 6)
     const { mobile, login } = await register()
     const h = authHeaders(login)
+    // Only a finished registration reaches the security settings.
+    await put(s.app, '/member/user/regist-password', { password: 'First123' }, h)
     const { username } = (await s.app.inject({ url: api('/member/user/get'), headers: h })).json().data
     const next = freshMobile()
     const oldCode = await sendAfterWait(mobile, 2)

@@ -1,5 +1,30 @@
 import type { FastifyInstance } from 'fastify'
-import type { MemberRow } from '../db/repositories/members'
+import { MemberStatus, type MemberRow } from '../db/repositories/members'
+import { ApiError, ErrorCode } from '../errors'
+
+/**
+ * Why a member whose password or SMS code was right still may not log in, nor use its session beyond
+ * the registration; undefined when it may.
+ */
+export function loginRefusal(member: MemberRow): ApiError | undefined {
+  switch (member.status) {
+    case MemberStatus.APPROVED:
+      return undefined
+    case MemberStatus.REGISTERING:
+      return new ApiError(ErrorCode.REGISTRATION_UNFINISHED)
+    case MemberStatus.UNDER_REVIEW:
+      return new ApiError(ErrorCode.REGISTRATION_UNDER_REVIEW)
+    case MemberStatus.REJECTED:
+      return new ApiError(
+        ErrorCode.REGISTRATION_REJECTED,
+        member.review_reason === ''
+          ? undefined
+          : `您的注册审核未通过，原因：${member.review_reason.replace(/[。.]+$/, '')}。如有疑问请联系客服`,
+      )
+    default:
+      return new ApiError(ErrorCode.ACCOUNT_DISABLED)
+  }
+}
 
 export const approvalText = (member: Pick<MemberRow, 'username'>) =>
   `您的注册已审核通过，登录账号为 ${member.username}，请使用该账号和注册时设置的登录密码登录，也可使用本手机号和短信验证码登录。`

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ErrorCode } from '../../errors'
+import { loginRefusal } from '../../services/registration'
 
 export interface AuthedMember {
   id: number
@@ -36,11 +37,36 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return m ? m[1] : undefined
 }
 
+/**
+ * What a member not (or no longer) approved may still do with the session its registration opened:
+ * the wizard's steps, which go on after the password went to review, and keeping, reading and ending
+ * the session.
+ */
+const REGISTRATION_ROUTES = new Set(
+  [
+    '/member/register-progress/get',
+    '/member/register-progress/create',
+    '/member/register-progress/update',
+    '/system/risk-question/get-exam-paper',
+    '/infra/file/upload',
+    '/member/user-real-auth/get',
+    '/member/user-real-auth/create',
+    '/member/scan-auth/create-qrcode',
+    '/member/user/regist-password',
+    '/member/user/get',
+    '/member/user/heartbeat',
+    '/member/auth/logout',
+  ].map((path) => `/app-api${path}`),
+)
+
 function unauthorized(msg?: string): ApiError {
   return new ApiError(ErrorCode.UNAUTHORIZED, msg, 401)
 }
 
-/** Every route needs a live session unless it is marked public. */
+/**
+ * Every route needs a live session unless it is marked public; beyond the registration's own routes, the
+ * session's member must be approved.
+ */
 export default fp(
   async function authPlugin(app: FastifyInstance) {
     app.decorateRequest('member', null as unknown as AuthedMember)
@@ -52,6 +78,12 @@ export default fp(
       if (!session) throw unauthorized('登录已失效，请重新登录')
       const tenant = tenantHeader(request)
       if (tenant !== undefined && tenant !== session.tenant_id) throw unauthorized('租户信息与登录账号不一致')
+      if (!REGISTRATION_ROUTES.has(request.routeOptions.url ?? '')) {
+        const member = app.repos.members.byId(session.member_id)
+        if (!member) throw unauthorized('登录已失效，请重新登录')
+        const refusal = loginRefusal(member)
+        if (refusal) throw refusal
+      }
       request.member = { id: session.member_id, tenantId: session.tenant_id, sessionId: session.id }
     })
   },

@@ -5,7 +5,8 @@ import { normaliseScene } from '../../../sms/service'
 import { ApiError, ErrorCode, fail } from '../../../errors'
 import { Body, Envelope, LoginRecord, Mobile, SmsCode, SmsScene, ok } from '../../schemas'
 import { MemberStatus } from '../../../db/repositories/members'
-import { isUniqueViolation, logLogin, loginRefusal, openSession, requestTenant } from './session'
+import { loginRefusal } from '../../../services/registration'
+import { isUniqueViolation, logLogin, openSession, requestTenant } from './session'
 
 const pub = { public: true }
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { MemberStatus, type MemberRow } from '../../../db/repositories/members'
+import type { MemberRow } from '../../../db/repositories/members'
 import { ApiError, ErrorCode } from '../../../errors'
 import { DEFAULT_TENANT_ID, tenantHeader } from '../../plugins/auth'
 import type { LoginRecord } from '../../schemas'
@@ -44,27 +44,6 @@ export function logOperation(app: FastifyInstance, request: FastifyRequest, subT
     userAgent: String(request.headers['user-agent'] ?? ''),
     now: Date.now(),
   })
-}
-
-/** Why a member whose password or SMS code was right still may not log in; undefined when it may. */
-export function loginRefusal(member: MemberRow): ApiError | undefined {
-  switch (member.status) {
-    case MemberStatus.APPROVED:
-      return undefined
-    case MemberStatus.REGISTERING:
-      return new ApiError(ErrorCode.REGISTRATION_UNFINISHED)
-    case MemberStatus.UNDER_REVIEW:
-      return new ApiError(ErrorCode.REGISTRATION_UNDER_REVIEW)
-    case MemberStatus.REJECTED:
-      return new ApiError(
-        ErrorCode.REGISTRATION_REJECTED,
-        member.review_reason === ''
-          ? undefined
-          : `您的注册审核未通过，原因：${member.review_reason.replace(/[。.]+$/, '')}。如有疑问请联系客服`,
-      )
-    default:
-      return new ApiError(ErrorCode.ACCOUNT_DISABLED)
-  }
 }
 
 /** Opens a session for the member and answers the login record. */
