@@ -1,8 +1,11 @@
 // Candlestick chart under kline pushes, in Chromium: the cost of one push merged into a 2,000-candle
-// chart (socket frame, store, merge, fast update and the painted frame) against the peer,
+// chart (socket frame, store, merge, the chart view's update and the painted frame) against the peer,
 // lightweight-charts, taking the same pushes through `update()` on the same candles and viewport in the
-// same page run; and full renders of 2,000 and 5,000 candles.
-// Targets: a merged push within 3× of the peer and under 2 ms median; a full render of 5,000 under 100 ms.
+// same page run; pushes into the newest candle and pushes that start a new one; and full renders of
+// 2,000 and 5,000 candles. Every figure is given with its spread over all pushes and over the rounds.
+// Targets: a push into the newest candle within 3× of the peer and under 2 ms median; a new candle
+// within 3× of the peer and under 5 ms median; every push, of either kind, under 8 ms at the 99th
+// percentile; a full render of 5,000 under 100 ms.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -14,7 +17,7 @@ import { chromium } from 'playwright-core'
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const CANDLES = 2000
 const PUSHES = 400
-const ROUNDS = 3
+const ROUNDS = 5
 
 const out = mkdtempSync(join(tmpdir(), 'tovrina-bench-chart-'))
 const config = {
@@ -41,12 +44,21 @@ type Bench = {
   full(n: number, rounds: number): number[]
   chartUpdates(): number
 }
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)] ?? 0
 const quantile = (xs: number[], q: number) =>
   [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) * q)] ?? 0
-const p95 = (xs: number[]) => quantile(xs, 0.95)
-const p99 = (xs: number[]) => quantile(xs, 0.99)
+const median = (xs: number[]) => quantile(xs, 0.5)
 const ms = (x: number) => `${x.toFixed(2)} ms`
+const times = (x: number) => `${x.toFixed(2)}×`
+const span = (xs: number[], unit: (x: number) => string) =>
+  `${unit(Math.min(...xs))} – ${unit(Math.max(...xs))}`
+
+type Kind = 'update' | 'append'
+interface Round {
+  ours: Record<Kind, number[]>
+  peer: Record<Kind, number[]>
+  full2k: number[]
+  full5k: number[]
+}
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 1900 } })
   await page.goto(`${url}?candles=${CANDLES}`)
@@ -56,57 +68,88 @@ try {
       ([n, x, y]) => (window as unknown as { bench: Bench })['bench'][n as 'merge'](x as never, y as never),
       [name, a, b] as const,
     ) as Promise<T>
-  // Warm-up (not counted), so that neither side pays for compilation. Both charts then take the same
-  // pushes in the same order, round after round.
-  const taken = {
-    update: [] as number[],
-    append: [] as number[],
-    peerUpdate: [] as number[],
-    peerAppend: [] as number[],
-  }
-  let refits = 0
-  const pushes = async (count: number, keep: boolean) => {
+  let viaView = 0
+  // Both charts take the same pushes in the same order, a kind at a time: pushes into the newest
+  // candle, then a quarter as many new candles.
+  const pushes = async (count: number, round: Round | null) => {
     for (const kind of ['update', 'append'] as const) {
       const n = kind === 'update' ? count : count / 4
       const before = await call<number>('chartUpdates')
       const ours = await call<number[]>('merge', kind, n)
-      if (keep && kind === 'update') refits += (await call<number>('chartUpdates')) - before
+      if (round && kind === 'update') viaView += (await call<number>('chartUpdates')) - before
       const theirs = await call<number[]>('peer', kind, n)
-      if (!keep) continue
-      taken[kind].push(...ours)
-      taken[kind === 'update' ? 'peerUpdate' : 'peerAppend'].push(...theirs)
+      round?.ours[kind].push(...ours)
+      round?.peer[kind].push(...theirs)
     }
   }
-  await pushes(80, false)
+  // Warm-up (not counted), so that neither side pays for compilation.
+  await pushes(80, null)
   await call('full', CANDLES, 3)
-  const full2k: number[] = []
-  const full5k: number[] = []
+  const rounds: Round[] = []
   for (let i = 0; i < ROUNDS; i++) {
-    await pushes(PUSHES, true)
-    full2k.push(...(await call<number[]>('full', CANDLES, 5)))
-    full5k.push(...(await call<number[]>('full', 5000, 3)))
+    const round: Round = {
+      ours: { update: [], append: [] },
+      peer: { update: [], append: [] },
+      full2k: [],
+      full5k: [],
+    }
+    await pushes(PUSHES, round)
+    round.full2k.push(...(await call<number[]>('full', CANDLES, 5)))
+    round.full5k.push(...(await call<number[]>('full', 5000, 3)))
+    rounds.push(round)
   }
-  const { update, append, peerUpdate, peerAppend } = taken
-  const line = (name: string, xs: number[]) =>
+
+  const all = (pick: (r: Round) => number[]) => rounds.flatMap(pick)
+  const line = (name: string, pick: (r: Round) => number[]) => {
+    const xs = all(pick)
+    const medians = rounds.map((r) => median(pick(r)))
     console.log(
-      `${name.padEnd(44)} p50 ${ms(median(xs))}, p95 ${ms(p95(xs))}, p99 ${ms(p99(xs))} (${xs.length} pushes)`,
+      `  ${name.padEnd(6)} p50 ${ms(median(xs))}, p95 ${ms(quantile(xs, 0.95))}, p99 ${ms(quantile(xs, 0.99))}, ` +
+        `max ${ms(Math.max(...xs))}; round medians ${span(medians, ms)}`,
     )
-  line(`ours, push into the last of ${CANDLES} candles:`, update)
+  }
+  const ratio = (kind: Kind) => median(all((r) => r.ours[kind])) / median(all((r) => r.peer[kind]))
+  const roundRatios = (kind: Kind) => rounds.map((r) => median(r.ours[kind]) / median(r.peer[kind]))
+  const section = (kind: Kind, title: string) => {
+    console.log(`${title} (${all((r) => r.ours[kind]).length} pushes each, ${ROUNDS} rounds):`)
+    line('ours', (r) => r.ours[kind])
+    line('peer', (r) => r.peer[kind])
+    console.log(
+      `  ours / peer at the median: ${times(ratio(kind))} (rounds ${span(roundRatios(kind), times)})`,
+    )
+  }
+  section('update', `push into the last of ${CANDLES} candles`)
+  const updates = all((r) => r.ours.update).length
   console.log(
-    `  of which ${refits} (${((refits / update.length) * 100).toFixed(1)} %) moved axes, levels or markers and went through the chart view`,
+    `  of which ${viaView} (${((viaView / updates) * 100).toFixed(1)} %) moved axes, levels or markers and went through the chart view`,
   )
-  line(`peer, update() of the last of ${CANDLES} bars:`, peerUpdate)
-  line(`ours, push of a new candle:`, append)
-  line(`peer, update() with a new bar:`, peerAppend)
-  console.log(`full render, ${CANDLES} candles:                  p50 ${ms(median(full2k))}`)
-  console.log(`full render, 5000 candles:                  p50 ${ms(median(full5k))}`)
-  const ratio = median(update) / median(peerUpdate)
-  const appendRatio = median(append) / median(peerAppend)
-  console.log(`ours / peer: ${ratio.toFixed(2)}× (new candle ${appendRatio.toFixed(2)}×)`)
+  section('append', 'push of a new candle')
+  console.log('full render:')
+  line(`${CANDLES}`, (r) => r.full2k)
+  line('5000', (r) => r.full5k)
+
   const verdict = (met: boolean) => (met ? 'met' : 'NOT met')
-  console.log(`target: merged push within 3× of the peer — ${verdict(ratio <= 3)}`)
-  console.log(`target: merged push under 2 ms median — ${verdict(median(update) < 2)}`)
-  console.log(`target: full render of 5000 under 100 ms — ${verdict(median(full5k) < 100)}`)
+  const target = (text: string, met: boolean) => console.log(`target: ${text} — ${verdict(met)}`)
+  const ours = (kind: Kind) => all((r) => r.ours[kind])
+  target(
+    `push into the newest candle within 3× of the peer (${times(ratio('update'))})`,
+    ratio('update') <= 3,
+  )
+  target(
+    `push into the newest candle under 2 ms median (${ms(median(ours('update')))})`,
+    median(ours('update')) < 2,
+  )
+  target(`new candle within 3× of the peer (${times(ratio('append'))})`, ratio('append') <= 3)
+  target(`new candle under 5 ms median (${ms(median(ours('append')))})`, median(ours('append')) < 5)
+  for (const [kind, name] of [
+    ['update', 'push into the newest candle'],
+    ['append', 'new candle'],
+  ] as const) {
+    const p99 = quantile(ours(kind), 0.99)
+    target(`${name} under 8 ms at p99 (${ms(p99)})`, p99 < 8)
+  }
+  const full5k = median(all((r) => r.full5k))
+  target(`full render of 5000 under 100 ms (${ms(full5k)})`, full5k < 100)
 } finally {
   await browser.close()
   await new Promise<void>((resolve) => server.httpServer.close(() => resolve()))

@@ -13,6 +13,7 @@ import {
   volumeAxisRange,
 } from './chartBuilders'
 import { getThemeColors } from './chartMath'
+import { candlesBySlot, slotValues } from './testing/chartHarness'
 
 const palette = getThemeColors()
 
@@ -104,10 +105,10 @@ describe('buildKlineChartOption', () => {
 
   it('pads short history, keeps one trailing blank slot and shows the last 51 slots', () => {
     const option = buildKlineChartOption({ candles, slotLabels: labels, palette, period: '1m' })
-    const [kline] = seriesOf(option)
-    expect(kline.data.slice(0, 6)).toEqual(new Array(6).fill('-'))
-    expect(kline.data).toHaveLength(9)
-    expect(kline.data[6]).toEqual([100, 102, 99, 103])
+    const drawn = candlesBySlot(seriesOf(option))
+    expect(drawn.slice(0, 6)).toEqual(new Array(6).fill(null))
+    expect(drawn).toHaveLength(9)
+    expect(drawn[6]?.value).toEqual([100, 102, 99, 103])
     const zoom = option.dataZoom as Array<{ startValue: number; endValue: number; zoomLock?: boolean }>
     expect(zoom.map((z) => [z.startValue, z.endValue])).toEqual([
       [0, 9],
@@ -117,10 +118,20 @@ describe('buildKlineChartOption', () => {
   })
 
   it('draws a flat candle grey, 2 px wide when high equals low', () => {
-    const [kline] = seriesOf(buildKlineChartOption({ candles, slotLabels: labels, palette, period: '1m' }))
-    expect(kline.data[8]).toMatchObject({
-      itemStyle: { color: '#666666', borderColor: '#888888', borderWidth: 2 },
+    const option = buildKlineChartOption({ candles, slotLabels: labels, palette, period: '1m' })
+    const flat = candlesBySlot(seriesOf(option))[8]
+    expect(flat?.value).toEqual([100.0004, 100, 100, 100])
+    // Rising or falling, the series paints it the same.
+    expect(flat?.series.itemStyle).toMatchObject({
+      color: '#666666',
+      color0: '#666666',
+      borderColor: '#888888',
+      borderColor0: '#888888',
+      borderWidth: 2,
     })
+    // The zoom slider outlines the data by the opens of the first candle series: flat candles count.
+    const [kline] = seriesOf(option)
+    expect(slotValues({ ...kline, encode: { x: 0, y: 5 } }).slice(6)).toEqual([[100], [102], [100.0004]])
   })
 
   it('orders series candles, enabled averages, volume, price levels; the fast update matches', () => {
@@ -132,12 +143,21 @@ describe('buildKlineChartOption', () => {
       period: '1m',
       maSettings: ma,
     })
-    expect(seriesOf(option).map((s) => s.name)).toEqual(['K线', 'MA5', 'MA20', '成交量', '等高线'])
+    // The two series after the volume draw the flat candles, grey.
+    expect(seriesOf(option).map((s) => s.name)).toEqual([
+      'K线',
+      'MA5',
+      'MA20',
+      '成交量',
+      'K线',
+      'K线',
+      '等高线',
+    ])
     const update = buildKlineUpdateData(candles, '1m', ma, labels)
-    expect(update.series.map((s) => s.data)).toEqual(
-      seriesOf(option)
-        .slice(0, 4)
-        .map((s) => s.data),
+    const dataSeries = seriesOf(option).slice(0, 6)
+    expect(update.series.map((s) => s.data)).toEqual(dataSeries.map((s) => s.data))
+    expect(update.series.map((s) => s.id ?? s.name)).toEqual(
+      dataSeries.map((s) => (s as { id?: string }).id ?? s.name),
     )
     expect(update.xAxis[0].data).toEqual(labels)
   })

@@ -187,21 +187,6 @@ export function volumeAxisRange(largest: number): { min: number; max: number; in
   return { min: 0, max: 2 * step, interval: step }
 }
 
-function candleItem(k: Kline, palette: ChartPalette): unknown {
-  const value = [k.open, k.close, k.low, k.high]
-  if (!isFlat(k)) return value
-  return {
-    value,
-    itemStyle: {
-      color: palette.flatBodyColor,
-      color0: palette.flatBodyColor,
-      borderColor: palette.flatBorderColor,
-      borderColor0: palette.flatBorderColor,
-      borderWidth: k.high === k.low ? 2 : 1,
-    },
-  }
-}
-
 function volumeItem(k: Kline, palette: ChartPalette): unknown {
   return {
     value: k.volume,
@@ -209,10 +194,85 @@ function volumeItem(k: Kline, palette: ChartPalette): unknown {
   }
 }
 
-const volumeOf = (k: Kline) => k.volume
+/** The candle series that carry flat candles, in grey, by border width (2 px when high equals low). */
+export const FLAT_CANDLE_SERIES = [
+  { id: 'kline-flat', borderWidth: 1 },
+  { id: 'kline-flat-line', borderWidth: 2 },
+] as const
 
-function padded<T>(pad: number, values: readonly T[]): Array<T | '-'> {
-  return [...new Array<'-'>(pad).fill('-'), ...values]
+/**
+ * Each candle series' data is a flat row per slot, [slot, open, close, low, high], NaN where the series
+ * draws nothing. Rows in a typed array let the chart view copy them in one pass, where items with a
+ * style of their own would have every item cloned and parsed again on each update; so the colours come
+ * from the series, and flat candles are drawn by series of their own.
+ * The first candle series also carries every candle's open (flat ones too) in the dimension the zoom
+ * slider draws its outline of the data from.
+ */
+const CANDLE_DIMENSIONS = ['slot', 'bodyOpen', 'bodyClose', 'bodyLow', 'bodyHigh', 'open']
+const FLAT_DIMENSIONS = CANDLE_DIMENSIONS.slice(0, 5)
+const CANDLE_ENCODE = { x: 0, y: [1, 2, 3, 4] }
+const VALUE_ENCODE = { x: 0, y: 1 }
+
+function slotRows(slots: number, width: number): Float64Array {
+  const rows = new Float64Array(slots * width).fill(NaN)
+  for (let slot = 0; slot < slots; slot++) rows[slot * width] = slot
+  return rows
+}
+
+/** What the per-candle series hold, one array per series, in chart order. */
+export interface KlineSeriesRows {
+  candles: Float64Array
+  averages: Float64Array[]
+  volume: Float64Array
+  flat: Float64Array[]
+}
+
+export interface KlineRowsOptions {
+  /** Averages already computed for these candles (by length), instead of computing them again. */
+  averages?: ReadonlyMap<number, ReadonlyArray<number | undefined>>
+  /** The newest candle is drawn apart from the chart view: its slot stays blank there. */
+  newestApart?: boolean
+}
+
+export function klineSeriesRows(
+  candles: readonly Kline[],
+  pad: number,
+  maSettings: MaSettings | undefined,
+  options: KlineRowsOptions = {},
+): KlineSeriesRows {
+  const slots = pad + candles.length
+  const lengths = enabledAverages(maSettings)
+  const rows: KlineSeriesRows = {
+    candles: slotRows(slots, CANDLE_DIMENSIONS.length),
+    averages: lengths.map(() => slotRows(slots, 2)),
+    volume: slotRows(slots, 2),
+    flat: FLAT_CANDLE_SERIES.map(() => slotRows(slots, FLAT_DIMENSIONS.length)),
+  }
+  const shown = options.newestApart ? candles.length - 1 : candles.length
+  const candleWidth = CANDLE_DIMENSIONS.length
+  const flatWidth = FLAT_DIMENSIONS.length
+  for (let i = 0; i < shown; i++) {
+    const k = candles[i]
+    const slot = pad + i
+    const flat = isFlat(k)
+    const body = flat ? rows.flat[k.high === k.low ? 1 : 0] : rows.candles
+    const at = slot * (flat ? flatWidth : candleWidth)
+    body[at + 1] = k.open
+    body[at + 2] = k.close
+    body[at + 3] = k.low
+    body[at + 4] = k.high
+    rows.candles[slot * candleWidth + 5] = k.open
+    rows.volume[slot * 2 + 1] = k.volume
+  }
+  lengths.forEach((n, j) => {
+    const values = options.averages?.get(n) ?? calculateMA(candles, n)
+    const target = rows.averages[j]
+    for (let i = 0; i < shown; i++) {
+      const value = values[i]
+      if (value !== undefined) target[(pad + i) * 2 + 1] = value
+    }
+  })
+  return rows
 }
 
 /** Groups by thousands ("12,345"). */
@@ -321,6 +381,7 @@ export interface KlineChartInput {
   containerHeight?: number
   containerWidth?: number
   slots?: SlotAccess
+  rows?: KlineRowsOptions
 }
 
 export function buildKlineChartOption(input: KlineChartInput): ChartOption {
@@ -361,6 +422,15 @@ export function buildKlineChartOption(input: KlineChartInput): ChartOption {
     splitLine: { show: false },
   })
 
+  const rows = klineSeriesRows(candles, pad, maSettings, input.rows)
+  const candleStyle = {
+    color: palette.upColor,
+    color0: palette.downColor,
+    borderColor: palette.downBorderColor,
+    borderColor0: palette.upBorderColor,
+    borderWidth: CANDLE_BORDER_WIDTH,
+    ...candleShadow(palette),
+  }
   const series: unknown[] = [
     {
       id: 'kline',
@@ -368,34 +438,25 @@ export function buildKlineChartOption(input: KlineChartInput): ChartOption {
       type: 'candlestick',
       xAxisIndex: 0,
       yAxisIndex: 0,
-      data: padded(
-        pad,
-        candles.map((k) => candleItem(k, palette)),
-      ),
+      data: rows.candles,
+      dimensions: CANDLE_DIMENSIONS,
+      encode: CANDLE_ENCODE,
       clip: false,
-      itemStyle: {
-        color: palette.upColor,
-        color0: palette.downColor,
-        borderColor: palette.downBorderColor,
-        borderColor0: palette.upBorderColor,
-        borderWidth: CANDLE_BORDER_WIDTH,
-        ...candleShadow(palette),
-      },
+      itemStyle: candleStyle,
       markPoint: {
         data: seriesMarkers(computeVisibleHighLow(candles, 0, n, palette, input.period, pad).points),
       },
     },
   ]
-  for (const length of enabledAverages(maSettings)) {
+  enabledAverages(maSettings).forEach((length, j) => {
     series.push({
       name: `MA${length}`,
       type: 'line',
       xAxisIndex: 0,
       yAxisIndex: 0,
-      data: padded(
-        pad,
-        calculateMA(candles, length).map((v) => v ?? '-'),
-      ),
+      data: rows.averages[j],
+      dimensions: ['slot', `ma${length}`],
+      encode: VALUE_ENCODE,
       showSymbol: false,
       symbol: 'none',
       smooth: false,
@@ -403,7 +464,7 @@ export function buildKlineChartOption(input: KlineChartInput): ChartOption {
       lineStyle: { width: 1, type: 'solid', color: maColor(palette, length) },
       itemStyle: { color: maColor(palette, length) },
     })
-  }
+  })
   series.push(
     {
       id: 'volume',
@@ -411,7 +472,9 @@ export function buildKlineChartOption(input: KlineChartInput): ChartOption {
       type: 'bar',
       xAxisIndex: 1,
       yAxisIndex: 2,
-      data: padded(pad, candles.map(volumeOf)),
+      data: rows.volume,
+      dimensions: ['slot', 'volume'],
+      encode: VALUE_ENCODE,
       // One colour rule for the series instead of a style per bar, which the chart view would have to
       // clone and read again on every push.
       itemStyle: {
@@ -421,6 +484,25 @@ export function buildKlineChartOption(input: KlineChartInput): ChartOption {
         },
       },
     },
+    ...FLAT_CANDLE_SERIES.map(({ id, borderWidth }, j) => ({
+      id,
+      name: 'K线',
+      type: 'candlestick',
+      xAxisIndex: 0,
+      yAxisIndex: 0,
+      data: rows.flat[j],
+      dimensions: FLAT_DIMENSIONS,
+      encode: CANDLE_ENCODE,
+      clip: false,
+      itemStyle: {
+        ...candleStyle,
+        color: palette.flatBodyColor,
+        color0: palette.flatBodyColor,
+        borderColor: palette.flatBorderColor,
+        borderColor0: palette.flatBorderColor,
+        borderWidth,
+      },
+    })),
     {
       id: 'kline-gridline',
       name: '等高线',
@@ -482,9 +564,16 @@ export function buildKlineChartOption(input: KlineChartInput): ChartOption {
   }
 }
 
+/** One series' new data, keyed as the chart view merges it (by id, or by name for the averages). */
+export interface KlineSeriesUpdate {
+  id?: string
+  name?: string
+  data: Float64Array
+}
+
 export interface KlineUpdateData {
   xAxis: Array<{ data: string[] }>
-  series: Array<{ data: unknown[] }>
+  series: KlineSeriesUpdate[]
 }
 
 export function buildKlineUpdateData(
@@ -492,26 +581,17 @@ export function buildKlineUpdateData(
   period = '1m',
   maSettings?: MaSettings,
   slotLabels?: readonly string[],
-  palette: ChartPalette = getThemeColors(),
+  options: KlineRowsOptions = {},
 ): KlineUpdateData {
   const pad = slotLabels ? padCountFor(slotLabels.length, candles.length) : 0
   const labels = slotLabels ? [...slotLabels] : candles.map((k) => formatTime(k.time, period))
-  const series: Array<{ data: unknown[] }> = [
-    {
-      data: padded(
-        pad,
-        candles.map((k) => candleItem(k, palette)),
-      ),
-    },
+  const rows = klineSeriesRows(candles, pad, maSettings, options)
+  const series: KlineSeriesUpdate[] = [
+    { id: 'kline', data: rows.candles },
+    ...enabledAverages(maSettings).map((n, j) => ({ name: `MA${n}`, data: rows.averages[j] })),
+    { id: 'volume', data: rows.volume },
+    ...FLAT_CANDLE_SERIES.map(({ id }, j) => ({ id, data: rows.flat[j] })),
   ]
-  for (const length of enabledAverages(maSettings))
-    series.push({
-      data: padded(
-        pad,
-        calculateMA(candles, length).map((v) => v ?? '-'),
-      ),
-    })
-  series.push({ data: padded(pad, candles.map(volumeOf)) })
   return { xAxis: [{ data: labels }, { data: [...labels] }], series }
 }
 

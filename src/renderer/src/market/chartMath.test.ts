@@ -13,6 +13,8 @@ import {
   roundFixed,
   roundTo2,
   sortKlineData,
+  movingAverages,
+  syncMovingAverages,
 } from './chartMath'
 
 const at = (h: number, m: number, s = 0, ms = 0) => new Date(2026, 2, 9, h, m, s, ms).getTime()
@@ -107,6 +109,64 @@ describe('calculateMA', () => {
     ],
   ])('%s', (_name, list, n, expected) => {
     expect(calculateMA(list, n)).toEqual(expected)
+  })
+})
+
+describe('moving averages kept between pushes', () => {
+  const LENGTHS = [1, 5, 10, 20, 60]
+  const price = fc.oneof(
+    fc.integer({ min: 1, max: 10_000_000 }).map((cents) => cents / 100),
+    fc.double({ min: 0.001, max: 1e6, noNaN: true }),
+  )
+  const edit = fc.oneof(
+    fc.record({
+      kind: fc.constant('append' as const),
+      closes: fc.array(price, { minLength: 1, maxLength: 3 }),
+    }),
+    fc.record({ kind: fc.constant('newest' as const), close: price }),
+    fc.record({ kind: fc.constant('set' as const), at: fc.nat(), close: price }),
+    fc.record({ kind: fc.constant('insert' as const), at: fc.nat(), close: price }),
+    fc.record({ kind: fc.constant('prepend' as const), closes: fc.array(price, { maxLength: 80 }) }),
+    fc.record({ kind: fc.constant('replace' as const), closes: fc.array(price, { maxLength: 120 }) }),
+  )
+  type Edit = typeof edit extends fc.Arbitrary<infer T> ? T : never
+
+  function apply(list: Array<{ close: number }>, change: Edit): Array<{ close: number }> {
+    const at = 'at' in change ? change.at % (list.length + 1) : 0
+    switch (change.kind) {
+      case 'append':
+        return [...list, ...change.closes.map((close) => ({ close }))]
+      case 'newest':
+        return list.length ? [...list.slice(0, -1), { close: change.close }] : list
+      case 'set':
+        return list.map((k, i) => (i === Math.min(at, list.length - 1) ? { close: change.close } : k))
+      case 'insert':
+        return [...list.slice(0, at), { close: change.close }, ...list.slice(at)]
+      case 'prepend':
+        return [...change.closes.map((close) => ({ close })), ...list]
+      case 'replace':
+        return change.closes.map((close) => ({ close }))
+    }
+  }
+
+  it('equal calculateMA to the last bit after any sequence of pushes, pages and reloads', () => {
+    fc.assert(
+      fc.property(
+        fc.array(price, { maxLength: 150 }),
+        fc.array(fc.tuple(edit, fc.subarray(LENGTHS)), { maxLength: 25 }),
+        (start, steps) => {
+          const state = movingAverages()
+          let list = start.map((close) => ({ close }))
+          for (const [change, lengths] of [[null, LENGTHS] as const, ...steps]) {
+            if (change) list = apply(list, change)
+            const kept = syncMovingAverages(state, list, lengths)
+            expect([...kept.keys()]).toEqual(lengths)
+            for (const n of lengths) expect(kept.get(n)).toEqual(calculateMA(list, n))
+          }
+        },
+      ),
+      { numRuns: 300 },
+    )
   })
 })
 

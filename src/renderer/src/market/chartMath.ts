@@ -219,6 +219,61 @@ export function calculateMA(list: readonly Pick<Kline, 'close'>[], n: number): A
   return result
 }
 
+interface RunningAverage {
+  /** The running sum after each candle, as `calculateMA` carries it. */
+  sums: number[]
+  values: Array<number | undefined>
+}
+
+/**
+ * Moving averages kept in step with a candle list between pushes: the closes they were computed from, and
+ * per length the running sums and values.
+ */
+export interface MovingAverages {
+  closes: number[]
+  byLength: Map<number, RunningAverage>
+}
+
+export function movingAverages(): MovingAverages {
+  return { closes: [], byLength: new Map() }
+}
+
+/**
+ * The averages of `lengths` over `list`, equal to `calculateMA` of each: only the entries from the first
+ * close that differs from the last sync on are recomputed (the newest one after a push), carrying the same
+ * running sum so that every value comes out to the last bit as a full computation gives it.
+ */
+export function syncMovingAverages(
+  state: MovingAverages,
+  list: readonly Pick<Kline, 'close'>[],
+  lengths: readonly number[],
+): Map<number, ReadonlyArray<number | undefined>> {
+  const { closes } = state
+  let from = 0
+  const common = Math.min(closes.length, list.length)
+  while (from < common && Object.is(closes[from], list[from].close)) from++
+  closes.length = from
+  for (let i = from; i < list.length; i++) closes.push(list[i].close)
+  for (const n of [...state.byLength.keys()]) if (!lengths.includes(n)) state.byLength.delete(n)
+  const result = new Map<number, ReadonlyArray<number | undefined>>()
+  for (const n of lengths) {
+    let average = state.byLength.get(n)
+    if (!average) state.byLength.set(n, (average = { sums: [], values: [] }))
+    const start = Math.min(from, average.sums.length)
+    average.sums.length = start
+    average.values.length = start
+    let sum = start > 0 ? average.sums[start - 1] : 0
+    for (let i = start; i < closes.length; i++) {
+      sum += closes[i]
+      if (i >= n) sum -= closes[i - n]
+      average.sums.push(sum)
+      average.values.push(i < n - 1 ? undefined : roundTo2(sum / n))
+    }
+    result.set(n, average.values)
+  }
+  return result
+}
+
 export interface AxisRange {
   min: number
   max: number

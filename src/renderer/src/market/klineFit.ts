@@ -1,5 +1,6 @@
 import type { Kline } from '@contract/push'
 import {
+  FLAT_CANDLE_SERIES,
   PANE_LEFT,
   PANE_RIGHT,
   candleLook,
@@ -57,12 +58,19 @@ export function fitOption(fit: Fit) {
       { id: 'volume-y', ...fit.volume },
     ],
     series: [
-      { id: 'kline', barWidth: fit.widths.body, markPoint: { data: seriesMarkers(fit.markers) } },
+      { id: 'kline', barWidth: fit.widths.body, markPoint: markPointOf(fit) },
       { id: 'volume', barWidth: fit.widths.volume },
-      { id: 'kline-gridline', markLine: { data: levels.map((yAxis) => ({ yAxis })) } },
+      ...FLAT_CANDLE_SERIES.map(({ id }) => ({ id, barWidth: fit.widths.body })),
+      levelsOf(levels),
     ],
   }
 }
+
+const markPointOf = (fit: Fit) => ({ data: seriesMarkers(fit.markers) })
+const levelsOf = (levels: number[]) => ({
+  id: 'kline-gridline',
+  markLine: { data: levels.map((yAxis) => ({ yAxis })) },
+})
 
 /**
  * The parts of `fit` that differ from the fit on screen, when the slots are the same; null when the
@@ -75,9 +83,9 @@ export function fitChanges(before: Fit, fit: Fit) {
   const axisMoved = !same(before.axis, fit.axis)
   const yAxis = [...(axisMoved ? full.yAxis.slice(0, 2) : [])]
   if (!same(before.volume, fit.volume)) yAxis.push(full.yAxis[2])
-  const series = []
-  if (!same(before.markers, fit.markers)) series.push({ id: 'kline', markPoint: full.series[0].markPoint })
-  if (axisMoved) series.push(full.series[2])
+  const series: Array<Record<string, unknown>> = []
+  if (!same(before.markers, fit.markers)) series.push({ id: 'kline', markPoint: markPointOf(fit) })
+  if (axisMoved) series.push(levelsOf(priceLevels(fit.range.min, fit.range.max, fit.range.interval)))
   return { yAxis, series, axisMoved }
 }
 
@@ -88,18 +96,15 @@ export function fitChanges(before: Fit, fit: Fit) {
 export function fastUpdateOption(
   update: KlineUpdateData,
   fit: Fit,
-  maSettings: MaSettings,
   labelsMoved: boolean,
   window?: SlotWindow,
 ): Record<string, unknown> {
   const fitting = fitOption(fit)
-  const names = ['kline', ...enabledAverages(maSettings).map((n) => `MA${n}`), 'volume']
-  const series: Array<Record<string, unknown>> = update.series.map((s, i) => {
-    const key = names[i] === 'kline' || names[i] === 'volume' ? { id: names[i] } : { name: names[i] }
-    const fittedSeries = fitting.series.find((f) => f.id === names[i])
-    return { ...fittedSeries, ...key, data: s.data }
-  })
-  series.push(fitting.series[2])
+  const series: Array<Record<string, unknown>> = update.series.map((s) => ({
+    ...fitting.series.find((f) => s.id !== undefined && f.id === s.id),
+    ...s,
+  }))
+  series.push(fitting.series[fitting.series.length - 1])
   const option: Record<string, unknown> = { yAxis: fitting.yAxis, series }
   if (labelsMoved) option.xAxis = update.xAxis
   if (window) option.dataZoom = [0, 1].map(() => ({ startValue: window.first, endValue: window.last }))

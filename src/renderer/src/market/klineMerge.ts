@@ -88,7 +88,16 @@ export function mergeKlinePush(list: Kline[], push: Kline, ctx: MergeContext): M
   // Nearly every push is for the newest candle; the list's times are normalised and distinct, so a match
   // there is the match the full search would find, without normalising every stored time again.
   const newest = list.length - 1
-  const index = newest >= 0 && list[newest].time === time ? newest : findKlineIndex(list, time, ctx.period)
+  const lastTime = list.length ? list[newest].time : -1
+  const period = getPeriodMs(ctx.period)
+  // A time half a period or more past the newest candle matches none (normalising only moves a time
+  // back, and the list is in time order): a new candle needs no search of the whole list.
+  const index =
+    newest >= 0 && lastTime === time
+      ? newest
+      : newest >= 0 && time - lastTime >= period / 2
+        ? -1
+        : findKlineIndex(list, time, ctx.period)
   if (index >= 0) {
     const old = list[index]
     const stale =
@@ -112,8 +121,6 @@ export function mergeKlinePush(list: Kline[], push: Kline, ctx: MergeContext): M
     return inWindow(ctx.window, index + ctx.pad) ? { kind: 'render-keep' } : { kind: 'none' }
   }
 
-  const lastTime = list.length ? list[list.length - 1].time : -1
-  const period = getPeriodMs(ctx.period)
   if (time > lastTime) {
     const lastShown = list.length === 0 || inWindow(ctx.window, list.length - 1 + ctx.pad)
     list.push(candle)

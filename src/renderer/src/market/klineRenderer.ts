@@ -4,10 +4,12 @@ import {
   buildEmptyChart,
   buildKlineChartOption,
   buildKlineUpdateData,
+  enabledAverages,
   paneLayout,
+  type KlineRowsOptions,
   type MaSettings,
 } from './chartBuilders'
-import type { ChartPalette } from './chartMath'
+import { formatTime, movingAverages, syncMovingAverages, type ChartPalette } from './chartMath'
 import type { ChartView } from './echarts'
 import {
   fastUpdateOption,
@@ -22,7 +24,6 @@ import {
 import {
   anchoredWindow,
   padCountForWidth,
-  slotLabelsFor,
   visibleCandles,
   type MergeOutcome,
   type SlotWindow,
@@ -63,8 +64,18 @@ export function klineRenderer(
   /** What the axes, levels, markers and widths on screen were fitted to. */
   let fitted: Fit | null = null
   let applyingWindow = false
+  /** The averages of the candles drawn, brought up to date from the first close that changed. */
+  const averages = movingAverages()
+  /** Slot labels by candle time, for the period they were made for. */
+  let labelsOf = { period: '', byTime: new Map<number, string>() }
 
   const maSettings = () => settings.maSettings() ?? DEFAULT_MA_SETTINGS
+
+  /** Series rows from the kept averages; the newest slot stays blank for the live layer. */
+  function rowsOptions(): KlineRowsOptions {
+    const lengths = enabledAverages(maSettings())
+    return { averages: syncMovingAverages(averages, frame.candles, lengths), newestApart: true }
+  }
 
   function attach(created: ChartView | null): void {
     view = created
@@ -80,8 +91,19 @@ export function klineRenderer(
   }
 
   function computeSlots(): void {
-    frame.pad = padCountForWidth(view?.getWidth() ?? 0, frame.candles.length)
-    frame.labels = slotLabelsFor(frame.candles, frame.pad, settings.period())
+    const period = settings.period()
+    if (labelsOf.period !== period) labelsOf = { period, byTime: new Map() }
+    const { byTime } = labelsOf
+    const label = (time: number) => {
+      let text = byTime.get(time)
+      if (text === undefined) byTime.set(time, (text = formatTime(time, period)))
+      return text
+    }
+    const { candles } = frame
+    frame.pad = padCountForWidth(view?.getWidth() ?? 0, candles.length)
+    const labels = new Array<string>(frame.pad + candles.length + 1).fill('')
+    for (let i = 0; i < candles.length; i++) labels[frame.pad + i] = label(candles[i].time)
+    frame.labels = labels
   }
 
   function anchor(): Anchor | null {
@@ -117,6 +139,8 @@ export function klineRenderer(
     }
     try {
       const at = keep === true ? anchor() : keep || null
+      // Labels are kept between pushes only: a full render makes them afresh.
+      labelsOf = { period: '', byTime: new Map() }
       computeSlots()
       const height = view.getHeight()
       const option = buildKlineChartOption({
@@ -129,8 +153,8 @@ export function klineRenderer(
         containerHeight: height,
         containerWidth: view.getWidth(),
         slots: { padCount: () => frame.pad, slotLabels: () => frame.labels, candles: () => frame.candles },
+        rows: rowsOptions(),
       })
-      blankNewest(option.series as Array<{ data: unknown[] }>)
       view.setOption(option, { notMerge: true })
       const zoom = (option.dataZoom as Array<{ startValue: number; endValue: number }>)[0]
       frame.win = { first: zoom.startValue, last: zoom.endValue }
@@ -193,12 +217,6 @@ export function klineRenderer(
     drawNewest(figures.widths)
   }
 
-  /** The chart view leaves the newest slot blank: the newest candle is drawn on the live layer. */
-  function blankNewest(series: Array<{ data: unknown[] }>): void {
-    if (frame.candles.length === 0) return
-    for (const s of series) if (s.data.length > 0) s.data[s.data.length - 1] = '-'
-  }
-
   function drawNewest(widths: { body: number; volume: number }): void {
     const drawn = newestCandle(frame, palette, maSettings(), widths)
     if (drawn) live?.draw(drawn)
@@ -215,13 +233,12 @@ export function klineRenderer(
     computeSlots()
     if (next) frame.win = next
     const ma = maSettings()
-    const update = buildKlineUpdateData(frame.candles, settings.period(), ma, frame.labels, palette)
+    const update = buildKlineUpdateData(frame.candles, settings.period(), ma, frame.labels, rowsOptions())
     const figures = fitNow()
     if (!figures) return
-    blankNewest(update.series)
     const labels = frame.labels
     const labelsMoved = before.length !== labels.length || before.some((l, i) => l !== labels[i])
-    view.setOption(fastUpdateOption(update, figures, ma, labelsMoved, next))
+    view.setOption(fastUpdateOption(update, figures, labelsMoved, next))
     fitted = figures
     linesMoved()
     drawNewest(figures.widths)

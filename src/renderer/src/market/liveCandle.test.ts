@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import * as echarts from 'echarts/core'
 import type { Kline } from '@contract/push'
-import { buildKlineChartOption, candleLook } from './chartBuilders'
+import { FLAT_CANDLE_SERIES, buildKlineChartOption, candleLook } from './chartBuilders'
 import { getThemeColors } from './chartMath'
 import { createChartView, type ChartView } from './echarts'
 import { candleOutline } from './liveCandle'
@@ -48,23 +48,24 @@ describe('the newest candle on its own layer', () => {
       view.setOption(option, { notMerge: true })
       view.setOption({
         yAxis: [{ id: 'kline-y-right', min: 90, max: 120 }],
-        series: [{ id: 'kline', barWidth: width }],
+        series: ['kline', ...FLAT_CANDLE_SERIES.map((s) => s.id)].map((id) => ({ id, barWidth: width })),
       })
       const chart = view as unknown as echarts.ECharts
-      const data = (
-        chart as unknown as {
-          getModel(): { getSeriesByIndex(i: number): { getData(): ItemData } }
-        }
-      )
+      const candleData = (chart as unknown as { getModel(): { getSeries(): SeriesModel[] } })
         .getModel()
-        .getSeriesByIndex(0)
-        .getData()
+        .getSeries()
+        .filter((s) => s.subType === 'candlestick')
+        .map((s) => s.getData())
+      // Flat candles are drawn by series of their own: each candle is read where it is drawn.
+      const drawing = (slot: number) =>
+        candleData.find((data) => Number.isFinite(data.getItemLayout(slot)?.ends?.[0]?.[1])) as ItemData
       list.forEach((candle, i) => {
         const slot = i + 2
         const at = (price: number) =>
           (view.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [slot, price]) as number[])[1]
         const x = (view.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [slot, 0]) as number[])[0]
         const outline = candleOutline(x, at, candle, width)
+        const data = drawing(slot)
         const ends = data.getItemLayout(slot).ends
         outline.forEach((point, j) => {
           expect(point[0]).toBeCloseTo(ends[j][0], 6)
@@ -80,6 +81,11 @@ describe('the newest candle on its own layer', () => {
     },
   )
 })
+
+interface SeriesModel {
+  subType: string
+  getData(): ItemData
+}
 
 interface ItemData {
   getItemLayout(i: number): { ends: number[][] }

@@ -126,6 +126,33 @@ export function candles(from: number, count: number, step = MINUTE): Kline[] {
 
 type Option = Record<string, unknown>
 
+/** A value per slot of the series' rows, as the chart view reads them: null where it draws nothing. */
+export function slotValues(series: Option | undefined): Array<number[] | null> {
+  const data = series?.data as ArrayLike<number> | undefined
+  const dimensions = series?.dimensions as unknown[] | undefined
+  const encode = series?.encode as { x: number; y: number | number[] } | undefined
+  if (!data || !dimensions || !encode) return []
+  const width = dimensions.length
+  const columns = typeof encode.y === 'number' ? [encode.y] : encode.y
+  const values: Array<number[] | null> = []
+  for (let at = 0; at < data.length; at += width) {
+    const row = columns.map((c) => data[at + c])
+    values[data[at + encode.x]] = row.some((v) => Number.isNaN(v)) ? null : row
+  }
+  return Array.from(values, (v) => v ?? null)
+}
+
+/** The candles drawn in each slot by all candle series (rising, falling and flat), with the series. */
+export function candlesBySlot(list: readonly Option[]): Array<{ value: number[]; series: Option } | null> {
+  const slots: Array<{ value: number[]; series: Option } | null> = []
+  for (const series of list.filter((s) => s.type === 'candlestick'))
+    slotValues(series).forEach((value, slot) => {
+      if (value) slots[slot] = { value, series }
+      else slots[slot] ??= null
+    })
+  return Array.from(slots, (s) => s ?? null)
+}
+
 /** What the chart view holds, read back from ECharts. */
 export function chartOf(element: Element) {
   const chart = echarts.getInstanceByDom(element as HTMLElement)
@@ -143,9 +170,7 @@ export function chartOf(element: Element) {
      * the live layer, where a candlestick chart draws it.
      */
     drawnCandles: () => {
-      const drawn = ((series('kline')?.data as unknown[]) ?? [])
-        .map((d) => (d && typeof d === 'object' && 'value' in d ? (d as { value: unknown }).value : d))
-        .filter((d): d is number[] => Array.isArray(d))
+      const drawn = candlesBySlot(option().series as Option[]).flatMap((c) => (c ? [c.value] : []))
       const newest = liveCandleOf(chart)
       return newest ? [...drawn, [newest.open, newest.close, newest.low, newest.high]] : drawn
     },
