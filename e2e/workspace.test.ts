@@ -138,7 +138,7 @@ describe('trading workspace', () => {
     await expect.poll(() => selected.getAttribute('data-product-id')).toBe(second)
     const heightBefore = await page.locator('.trade-market__bottom').evaluate((el) => el.clientHeight)
     await page.locator('[data-header-tab="funds"]').click()
-    await page.locator('[data-slot="FundsPage"]').waitFor()
+    await page.locator('[data-screen="funds"]').waitFor()
     expect(await market.isVisible()).toBe(false)
     await page.locator('[data-header-tab="market"]').click()
     await market.waitFor()

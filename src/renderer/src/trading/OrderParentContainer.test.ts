@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h, onActivated, onMounted, onUnmounted, ref } from 'vue'
 import OrderParentContainer from './OrderParentContainer.vue'
+import type { PanelSlotProps } from './useOrderParentContainer'
 
 const backend = vi.hoisted(() => ({
   calls: [] as string[],
@@ -112,6 +114,71 @@ describe('order panel container', () => {
   ])('a safety rate of %j shows the notice %j', async (riskRate, notice) => {
     const w = await mountContainer({ capitalSummary: riskRate === undefined ? {} : { riskRate } })
     expect(root(w).querySelector('[data-testid="risk-notice"]')?.textContent ?? null).toBe(notice)
+  })
+})
+
+describe('slotted panels', () => {
+  /** A panel that counts what happens to it and keeps a counter of its own as its state. */
+  const life = { mounted: 0, activated: 0, unmounted: 0 }
+  const Probe = defineComponent({
+    props: { slot: { type: Object as () => PanelSlotProps, required: true } },
+    setup(props) {
+      const clicks = ref(0)
+      onMounted(() => life.mounted++)
+      onActivated(() => life.activated++)
+      onUnmounted(() => life.unmounted++)
+      return () =>
+        h('div', { 'data-probe': '' }, [
+          h('button', { 'data-probe-click': '', onClick: () => clicks.value++ }, String(clicks.value)),
+          h('span', { 'data-probe-products': '' }, props.slot.productList.map((p) => p.name).join(',')),
+          h('button', { 'data-probe-funds': '', onClick: () => props.slot.goFunds() }),
+          h('button', {
+            'data-probe-product': '',
+            onClick: () => props.slot.productChange(props.slot.productList[0]),
+          }),
+        ])
+    },
+  })
+
+  beforeEach(() => Object.assign(life, { mounted: 0, activated: 0, unmounted: 0 }))
+
+  it('is created at its first showing, kept with its state, told when shown again, and passes its requests up', async () => {
+    const productList = [{ id: 1, symbol: 'CU', name: '铜' }]
+    wrapper = mount(OrderParentContainer, {
+      props: { productList },
+      slots: { funds: (slot: PanelSlotProps) => h(Probe, { slot }) },
+      attachTo: document.body,
+    })
+    await settle()
+    const w = wrapper
+    expect(root(w).querySelector('[data-probe]')).toBeNull()
+    expect(life.mounted).toBe(0)
+
+    el(w, '[data-tab="funds"]').click()
+    await settle()
+    expect(text(w, '[data-panel="funds"] [data-probe-products]')).toBe('铜')
+    el(w, '[data-probe-click]').click()
+    await settle()
+    el(w, '[data-tab="orders"]').click()
+    await settle()
+    expect(root(w).querySelector('[data-probe]')).toBeNull()
+    el(w, '[data-tab="funds"]').click()
+    await settle()
+    expect(text(w, '[data-probe-click]')).toBe('1')
+    expect(life).toEqual({ mounted: 1, activated: 2, unmounted: 0 })
+
+    el(w, '[data-probe-funds]').click()
+    el(w, '[data-probe-product]').click()
+    expect(w.emitted('go-funds')).toEqual([[]])
+    expect(w.emitted('product-change')).toEqual([[productList[0]]])
+    // The other tabs without a panel keep their placeholder.
+    el(w, '[data-tab="history"]').click()
+    await settle()
+    expect(text(w, '[data-panel="history"]')).toBe('历史订单 · 未接入')
+
+    w.unmount()
+    wrapper = undefined
+    expect(life.unmounted).toBe(1)
   })
 })
 

@@ -1,6 +1,7 @@
 import { computed, onScopeDispose, ref, watch } from 'vue'
 import { ElMessage } from 'element-plus'
 import type { CapitalSummary } from '@contract/capital'
+import type { Product } from '@/core/stores'
 import { useMarketSocketStore } from '@/core/socket/marketSocket'
 import { CAPITAL_WATCHED, capitalFigures, manualRefreshRefusal } from './capitalLine'
 
@@ -14,6 +15,20 @@ export const CONTAINER_TABS: readonly { key: ContainerTab; label: string }[] = O
   { key: 'history', label: '历史订单' },
   { key: 'funds', label: '资金查询' },
 ])
+
+/** The tabs whose panels come from other subsystems: the composing workspace fills their slots. */
+export type PanelTab = Exclude<ContainerTab, 'orders'>
+
+export const PANEL_TABS = CONTAINER_TABS.filter(
+  (t): t is { key: PanelTab; label: string } => t.key !== 'orders',
+)
+
+/** What a slotted panel gets from the container: the product list, and its two requests to pass up. */
+export interface PanelSlotProps {
+  productList: Product[]
+  goFunds: () => void
+  productChange: (product: Product) => void
+}
 
 export const PUBLIC_TRADE_DELAY_MS = 400
 
@@ -38,14 +53,11 @@ export function useOrderParentContainer(
 ) {
   const socket = useMarketSocketStore()
   const activeTab = ref<ContainerTab>('orders')
-  /** Tabs shown at least once: their panels stay with their state. */
-  const opened = ref<Set<ContainerTab>>(new Set(['orders']))
 
   const figures = computed(() => capitalFigures(props.capitalSummary, socket.userAsset?.remindLevel))
 
   function selectTab(tab: ContainerTab): void {
     activeTab.value = tab
-    if (!opened.value.has(tab)) opened.value = new Set([...opened.value, tab])
   }
 
   let lastAccepted: number | null = null
@@ -87,5 +99,5 @@ export function useOrderParentContainer(
 
   onScopeDispose(() => clearTimeout(tradeTimer))
 
-  return { activeTab, opened, figures, selectTab, manualRefresh, refreshCapital }
+  return { activeTab, figures, selectTab, manualRefresh, refreshCapital }
 }
