@@ -2,12 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import jsQR from 'jsqr'
 import { startTestServer, type TestServer } from '../server/test/helper'
-import { useTheme } from './support/member'
+import { loginToWorkspace, useTheme } from './support/member'
 import { launchShell, type LaunchedShell } from './support/shell'
 
 const MOBILE = '13912345678'
 const ID_NUMBER = '11010119900101123X'
 const PASSWORD = 'newMember88'
+// A second registration, made over the API, that staff reject.
+const REJECTED_MOBILE = '13912345680'
+const REJECTED_PASSWORD = 'refused2024'
+const REJECTION_REASON = '身份证照片不清晰'
+const UNDER_REVIEW = '您的注册正在审核中，审核通过后将以短信通知您，请耐心等待'
 
 let server: TestServer
 let shell: LaunchedShell
@@ -15,6 +20,8 @@ let page: Page
 // The member's phone: a browser of its own, apart from the shell.
 let phoneBrowser: Browser
 let phone: Page
+// The operator's browser page on the exchange's development pages.
+let operator: Page
 
 const toast = () => page.locator('.el-message').last()
 const step = () => page.locator('.regist-page__card').getAttribute('data-step')
@@ -102,6 +109,76 @@ async function choosePicture(slot: string, name: string, mimeType: string, buffe
   await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(320)
 }
 
+/** The exchange allows one code a minute per number. */
+function letResendIntervalPass(mobile: string) {
+  server.app.db.prepare('UPDATE sms_codes SET created_at = created_at - 61000 WHERE mobile = ?').run(mobile)
+}
+
+/** The login screen, fresh: nothing typed, no box ticked. */
+async function openLogin() {
+  await page.evaluate(() => (location.hash = '#/'))
+  await page.reload()
+  await page.getByRole('button', { name: '安全登录' }).first().waitFor()
+}
+
+async function passwordLogin(username: string, password: string) {
+  await openLogin()
+  await recordToasts()
+  const form = page.locator('[data-form="password"]')
+  await form.locator('input[name="username"]').fill(username)
+  await form.locator('input[name="password"]').fill(password)
+  await form.locator('label.el-checkbox', { hasText: '勾选同意' }).click()
+  await form.getByRole('button', { name: '安全登录' }).click()
+}
+
+/**
+ * Writes down the text of every toast the page shows from now on, also of one that the next toast
+ * replaces at once (the login screen's warning takes the place of the refusal's toast).
+ */
+async function recordToasts() {
+  await page.evaluate(() => {
+    const seen: string[] = []
+    Object.assign(window, { __toasts: seen })
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLElement && node.matches('.el-message'))
+            seen.push(node.textContent?.trim() ?? '')
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+}
+
+async function toastsSeen(expected: string[]) {
+  await expect.poll(() => page.evaluate(() => (window as { __toasts?: string[] }).__toasts)).toEqual(expected)
+}
+
+const accountName = (mobile: string) => server.app.repos.members.byMobile(1, mobile)!.username
+
+/** A registration up to its password, over the API as the client makes it; answers the member's id. */
+async function registerOverApi(mobile: string, password: string): Promise<number> {
+  const api = async (method: string, path: string, body: object, token?: string) => {
+    const answer = await fetch(`${server.url}/app-api${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    }).then((r) => r.json())
+    expect(answer, `${method} ${path}`).toMatchObject({ code: 0 })
+    return answer.data
+  }
+  await api('POST', '/member/auth/send-sms-code', { mobile, scene: '22' })
+  const code = await smsCode(mobile, '22')
+  const login = await api('POST', '/member/auth/register-mobile', { mobile, code, invitation: '8888' })
+  await api('PUT', '/member/user/regist-password', { password }, login.accessToken)
+  return login.userId
+}
+
+/** The review page as staff open it, and the row of the registration of `mobile`. */
+async function reviewRow(mobile: string) {
+  await operator.goto(`${server.url}/dev/registrations`)
+  await operator.getByRole('heading', { name: '注册审核' }).waitFor()
+  return operator.locator('tr', { hasText: mobile })
+}
+
 beforeAll(async () => {
   server = await startTestServer({ devTools: true })
   // The first contract as an editor on a white page writes it: long, with black text, and with markup
@@ -128,6 +205,7 @@ beforeAll(async () => {
     ],
   })
   phone = await phoneBrowser.newPage({ viewport: { width: 390, height: 760 } })
+  operator = await phoneBrowser.newPage({ viewport: { width: 1280, height: 720 } })
 })
 
 afterAll(async () => {
@@ -375,5 +453,75 @@ describe('registration wizard', () => {
     expect(await panel().locator('input[name="phone"]').inputValue()).toBe('')
     await page.locator('[data-action="back"]').click()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/')
+  })
+
+  it('under review, the member cannot log in: neither by SMS code nor by account name', async () => {
+    await openLogin()
+    await recordToasts()
+    await page.locator('.el-tabs__item', { hasText: '手机号登录' }).click()
+    const form = page.locator('[data-form="sms"]')
+    await form.locator('input[name="mobile"]').fill(MOBILE)
+    letResendIntervalPass(MOBILE)
+    await form.getByRole('button', { name: '获取验证码' }).click()
+    await expect
+      .poll(() => form.locator('.login-form__code-button').textContent())
+      .toMatch(/获取验证码\(\d+\)/)
+    await form.locator('input[name="captcha"]').fill(await smsCode(MOBILE, '1'))
+    await form.locator('label.el-checkbox', { hasText: '勾选同意' }).click()
+    await form.getByRole('button', { name: '安全登录' }).click()
+    await toastsSeen(['发送成功', UNDER_REVIEW, '请填写正确内容'])
+    await pictures('login-under-review-sms')
+    expect(await page.evaluate(() => location.hash)).toBe('#/')
+
+    // Staff may have told the member its account name already; it is refused all the same.
+    await passwordLogin(accountName(MOBILE), PASSWORD)
+    await toastsSeen([UNDER_REVIEW, '请填写正确内容'])
+    await pictures('login-under-review')
+    expect(await page.evaluate(() => location.hash)).toBe('#/')
+  })
+
+  it('staff reject a registration with a reason on the review page; then its login is refused with that reason', async () => {
+    const memberId = await registerOverApi(REJECTED_MOBILE, REJECTED_PASSWORD)
+    const row = await reviewRow(REJECTED_MOBILE)
+    expect(await row.getAttribute('data-member')).toBe(String(memberId))
+    await row.locator('input[name="reason"]').fill(REJECTION_REASON)
+    await row.getByRole('button', { name: '驳回' }).click()
+    await operator
+      .locator('.result')
+      .getByText(`已驳回 ${accountName(REJECTED_MOBILE)}（${REJECTED_MOBILE}）。`)
+      .waitFor()
+    expect(await operator.locator('tr', { hasText: REJECTED_MOBILE }).count()).toBe(0)
+
+    await passwordLogin(accountName(REJECTED_MOBILE), REJECTED_PASSWORD)
+    await toastsSeen([`您的注册审核未通过，原因：${REJECTION_REASON}。如有疑问请联系客服`, '请填写正确内容'])
+    await pictures('login-rejected')
+    expect(await page.evaluate(() => location.hash)).toBe('#/')
+  })
+
+  it('staff approve the registration on the review page, and the SMS tells the member its account name', async () => {
+    const username = accountName(MOBILE)
+    expect(username).toMatch(/^tv\d{8}$/)
+    const row = await reviewRow(MOBILE)
+    for (const shown of [username, '张三', '个体用户', ID_NUMBER, '已签名'])
+      await row.getByText(shown).first().waitFor()
+    expect(await row.locator('img').count()).toBe(3)
+    await operator.screenshot({ path: 'out/e2e/registration-review-page.png', fullPage: true })
+    await row.getByRole('button', { name: '通过' }).click()
+    await operator
+      .locator('.result')
+      .getByText(`已通过 ${username}（${MOBILE}），已发短信告知其登录账号。`)
+      .waitFor()
+    await operator.screenshot({ path: 'out/e2e/registration-review-approved.png', fullPage: true })
+
+    const outbox = await fetch(`${server.url}/dev/sms?format=json&mobile=${MOBILE}`).then((r) => r.json())
+    const notice = (outbox.data as { scene: string; text: string }[]).find((r) => r.scene === 'notice')
+    expect(notice?.text).toContain(`登录账号为 ${username}`)
+  })
+
+  it('with that account name and the new password, "账号登录" reaches the workspace', async () => {
+    await openLogin()
+    await loginToWorkspace(page, accountName(MOBILE), PASSWORD)
+    expect(await page.evaluate(() => location.hash)).toBe('#/trade')
+    await pictures('workspace')
   })
 })
