@@ -15,6 +15,18 @@ export interface MarketConfig {
   settlementTime: string
 }
 
+export interface FundsConfig {
+  /** Fee of a withdrawal beyond the day's free ones, fen; taken from the account besides the amount. */
+  withdrawFee: number
+  /** Withdrawals of a trading day without a fee (rejected ones do not count). */
+  freeWithdrawalsPerDay: number
+  depositButtonVisible: boolean
+  withdrawButtonVisible: boolean
+  /** Wrong fund passwords in a row before the fund password locks. */
+  fundPasswordMaxTries: number
+  fundPasswordLockMs: number
+}
+
 export interface ServerConfig {
   host: string
   port: number
@@ -32,6 +44,7 @@ export interface ServerConfig {
   market: MarketConfig
   /** Shop link of the client header; hidden when empty. */
   shopUrl: string
+  funds: FundsConfig
   logLevel: string
 }
 
@@ -48,6 +61,14 @@ function int(value: string | undefined, fallback: number, name: string, min = 0)
   if (!Number.isInteger(n) || n < min)
     throw new Error(`${name} must be a whole number of at least ${min}, got "${value}"`)
   return n
+}
+
+/** A yuan amount with at most two decimals as fen. */
+function yuan(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(value.trim())
+  if (!m) throw new Error(`${name} must be an amount in yuan with at most two decimals, got "${value}"`)
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -82,6 +103,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       settlementTime: env.TOVRINA_SETTLEMENT_TIME ?? '00:00',
     },
     shopUrl: env.TOVRINA_SHOP_URL ?? '',
+    funds: {
+      withdrawFee: yuan(env.TOVRINA_WITHDRAW_FEE, 200, 'TOVRINA_WITHDRAW_FEE'),
+      freeWithdrawalsPerDay: int(env.TOVRINA_FREE_WITHDRAWALS_PER_DAY, 1, 'TOVRINA_FREE_WITHDRAWALS_PER_DAY'),
+      depositButtonVisible: flag(env.TOVRINA_DEPOSIT_BUTTON, true),
+      withdrawButtonVisible: flag(env.TOVRINA_WITHDRAW_BUTTON, true),
+      fundPasswordMaxTries: int(env.TOVRINA_FUND_PASSWORD_MAX_TRIES, 5, 'TOVRINA_FUND_PASSWORD_MAX_TRIES', 1),
+      fundPasswordLockMs:
+        int(env.TOVRINA_FUND_PASSWORD_LOCK_MINUTES, 30, 'TOVRINA_FUND_PASSWORD_LOCK_MINUTES', 1) * 60_000,
+    },
     logLevel: env.TOVRINA_LOG_LEVEL ?? 'info',
   }
 }

@@ -66,6 +66,23 @@ export const ErrorCode = {
   FUND_PASSWORD_RULE: { code: 1_007_002, msg: '资金密码须为6-16位，支持字母和数字' },
   MOBILE_INVALID: { code: 1_007_003, msg: '请输入有效的11位手机号' },
   SMS_CODE_FORMAT: { code: 1_007_004, msg: '验证码格式不正确' },
+
+  WITHDRAW_AMOUNT_EMPTY: { code: 1_009_001, msg: '请输入出金金额' },
+  WITHDRAW_AMOUNT_FORMAT: { code: 1_009_002, msg: '出金金额须为数字，如 100 或 100.50' },
+  WITHDRAW_AMOUNT_DECIMALS: { code: 1_009_003, msg: '出金金额最多两位小数' },
+  WITHDRAW_AMOUNT_POSITIVE: { code: 1_009_004, msg: '出金金额须大于0' },
+  WITHDRAW_CARD_UNKNOWN: { code: 1_009_005, msg: '请选择本人已绑定的银行卡' },
+  FUND_PASSWORD_NOT_SET: { code: 1_009_006, msg: '尚未设置资金密码，请先在安全设置中设置' },
+  FUND_PASSWORD_WRONG: { code: 1_009_007, msg: '资金密码不正确' },
+  FUND_PASSWORD_LOCKED: { code: 1_009_008, msg: '资金密码错误次数过多，请稍后再试' },
+  WITHDRAW_BALANCE_INSUFFICIENT: { code: 1_009_009, msg: '可出资金不足' },
+  BANK_CARD_NUMBER: { code: 1_009_010, msg: '银行卡号须为12-19位数字' },
+  BANK_CARD_BANK: { code: 1_009_011, msg: '请选择银行名称' },
+  BANK_CARD_BRANCH: { code: 1_009_012, msg: '请输入支行信息' },
+  BANK_CARD_TAKEN: { code: 1_009_013, msg: '该银行卡已被绑定' },
+  BANK_CARD_SAME_BANK: { code: 1_009_014, msg: '您已绑定该银行的银行卡，请先解约后再绑定' },
+  BANK_CARD_NOT_FOUND: { code: 1_009_015, msg: '银行卡不存在' },
+  BANK_CARD_WITHDRAWAL_PENDING: { code: 1_009_016, msg: '该银行卡有待审核的出金，暂不能解约' },
 } as const
 
 export type ErrorName = keyof typeof ErrorCode

@@ -26,6 +26,7 @@ export const Refusal = {
   PRICE_TYPE_UNSUPPORTED: { code: 1_008_002_011, msg: '暂只支持限价单' },
   AMOUNT_INVALID: { code: 1_008_006_001, msg: '金额无效' },
   BALANCE_INSUFFICIENT: { code: 1_008_006_002, msg: '可出资金不足' },
+  WITHDRAWAL_NOT_PENDING: { code: 1_008_006_003, msg: '该出金申请不存在或已处理' },
 } as const
 
 export type RefusalName = keyof typeof Refusal

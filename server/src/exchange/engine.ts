@@ -2,6 +2,16 @@ import { cstMinuteOfDay } from '../chinaTime'
 import { OrderBook } from './book'
 import { IdMap } from './idMap'
 import { Refusal, type RefusalName } from './codes'
+import {
+  depositRef,
+  withdrawalFeeRef,
+  withdrawalRef,
+  type Deposit,
+  type FlowBizType,
+  type FlowDirection,
+  type FlowEntry,
+  type Withdrawal,
+} from './ledger'
 import { fromMinor, mulPpm, proRata } from './money'
 import { orderIdOf, orderNoOf } from './orderNumbers'
 import { PositionStore, type Position } from './positions'
@@ -79,6 +89,10 @@ export interface Account {
   transferOut: number
   todayFee: number
   todayTransferPnl: number
+  /** Held for withdrawals awaiting the operator (amount and fee). */
+  withdrawFrozen: number
+  /** Withdrawal requests of the trading day that were not rejected (the free ones come first). */
+  todayWithdrawals: number
   mark?: number
 }
 
@@ -127,6 +141,8 @@ export interface Counters {
   positionId: number
   matchId: number
   fillId: number
+  withdrawalId: number
+  depositId: number
 }
 
 /** Every record a command touched, for the persistence layer to write. */
@@ -139,6 +155,10 @@ export interface Changes {
   receipts: Set<Receipts>
   products: Set<ProductState>
   fills: Fill[]
+  /** Money movements other than fills (a fill's own flows follow from the fill: `fillFlows`). */
+  flows: FlowEntry[]
+  withdrawals: Withdrawal[]
+  deposits: Deposit[]
 }
 
 export interface EngineState {
@@ -149,6 +169,8 @@ export interface EngineState {
   /** Open orders, any order; they re-enter their books by id (arrival order). */
   orders: Order[]
   positions: Position[]
+  /** Withdrawals awaiting the operator. */
+  withdrawals: Withdrawal[]
   counters: Counters
 }
 
@@ -213,6 +235,9 @@ function emptyChanges(positionStore: PositionStore): Changes {
     receipts: new Set(),
     products: new Set(),
     fills: [],
+    flows: [],
+    withdrawals: [],
+    deposits: [],
   }
 }
 
@@ -280,7 +305,8 @@ export class Engine {
   /** Open orders only; finished ones live in the database. */
   readonly openOrders = new IdMap<Order>()
   readonly positions = new PositionStore()
-  counters: Counters = { orderId: 0, positionId: 0, matchId: 0, fillId: 0 }
+  readonly pendingWithdrawals = new Map<number, Withdrawal>()
+  counters: Counters = { orderId: 0, positionId: 0, matchId: 0, fillId: 0, withdrawalId: 0, depositId: 0 }
   changes: Changes = emptyChanges(this.positions)
 
   /** Events made while the command runs (trades, products); the rest follow from what it touched. */
@@ -322,6 +348,7 @@ export class Engine {
       e.openOrders.set(order.id, order)
       e.products.get(order.productId)?.book.sideOf(order.side).add(order)
     }
+    for (const w of state.withdrawals) if (w.status === 0) e.pendingWithdrawals.set(w.id, { ...w })
     e.counters = { ...state.counters }
     e.changes = emptyChanges(e.positions)
     return e
@@ -347,6 +374,7 @@ export class Engine {
         }))
         .sort((a, b) => a.id - b.id),
       positions: this.positions.openSlots().map((slot) => this.positions.row(slot)),
+      withdrawals: [...this.pendingWithdrawals.values()].map((w) => ({ ...w })).sort((a, b) => a.id - b.id),
       counters: { ...this.counters },
     }
   }
@@ -376,6 +404,8 @@ export class Engine {
         transferOut: 0,
         todayFee: 0,
         todayTransferPnl: 0,
+        withdrawFrozen: 0,
+        todayWithdrawals: 0,
         mark: 0,
       }
       this.accounts.set(memberId, a)
@@ -384,7 +414,7 @@ export class Engine {
   }
 
   available(a: Account): number {
-    return a.balance - a.positionMargin - a.frozenMargin - a.frozenFee
+    return a.balance - a.positionMargin - a.frozenMargin - a.frozenFee - a.withdrawFrozen
   }
 
   /** Floating profit of the member's open positions at each product's last price, minor units. */
@@ -433,7 +463,19 @@ export class Engine {
         result = this.cancel(cmd.memberId, cmd.orderNos, cmd.time)
         break
       case 'deposit':
-        result = this.deposit(cmd.memberId, cmd.amount)
+        result = this.deposit(cmd.memberId, cmd.amount, cmd.time)
+        break
+      case 'creditDeposit':
+        result = this.creditDeposit(cmd)
+        break
+      case 'withdraw':
+        result = this.withdraw(cmd)
+        break
+      case 'approveWithdrawal':
+        result = this.decideWithdrawal(cmd.withdrawalId, null, cmd.time)
+        break
+      case 'rejectWithdrawal':
+        result = this.decideWithdrawal(cmd.withdrawalId, cmd.reason, cmd.time)
         break
       case 'setWarehouseReceipts':
         result = this.setReceipts(cmd.memberId, cmd.productId, cmd.quantity)
@@ -464,6 +506,7 @@ export class Engine {
           a.transferOut = 0
           a.todayFee = 0
           a.todayTransferPnl = 0
+          a.todayWithdrawals = 0
           this.markAccount(a)
         }
         result = { code: 0, msg: '', events: NO_EVENTS }
@@ -494,16 +537,115 @@ export class Engine {
     this.changes.products.add(p)
   }
 
-  private deposit(memberId: number, amount: number): Result {
+  /** Money in or straight out, without a record of its own (funding and tests). */
+  private deposit(memberId: number, amount: number, time: number): Result {
     if (!Number.isInteger(amount) || amount === 0) return refuse('AMOUNT_INVALID')
     const a = this.account(memberId)
     if (amount < 0 && this.withdrawable(a) < -amount) return refuse('BALANCE_INSUFFICIENT')
-    a.balance += amount
-    if (amount > 0) a.transferIn += amount
-    else a.transferOut -= amount
-    this.markAccount(a)
+    if (amount > 0) this.move(a, 'DEPOSIT', '', 'IN', amount, '入金', time)
+    else this.move(a, 'WITHDRAW', '', 'OUT', amount, '出金', time)
     this.touchAccount(memberId)
     return { code: 0, msg: '', events: NO_EVENTS }
+  }
+
+  private creditDeposit(cmd: Extract<Command, { type: 'creditDeposit' }>): Result {
+    if (!Number.isSafeInteger(cmd.amount) || cmd.amount <= 0) return refuse('AMOUNT_INVALID')
+    const a = this.account(cmd.memberId)
+    const id = ++this.counters.depositId
+    const remark = cmd.channel === 'BANK' ? `银商转账入金（${cmd.bankAccount}）` : '入金'
+    this.move(a, 'DEPOSIT', depositRef(id), 'IN', cmd.amount, remark, cmd.time)
+    this.changes.deposits.push({
+      id,
+      memberId: cmd.memberId,
+      amount: cmd.amount,
+      channel: cmd.channel,
+      bankCardId: cmd.bankCardId,
+      bankAccount: cmd.bankAccount,
+      status: 2,
+      createTime: cmd.time,
+    })
+    this.touchAccount(cmd.memberId)
+    return { code: 0, msg: '', recordId: id, events: NO_EVENTS }
+  }
+
+  private withdraw(cmd: Extract<Command, { type: 'withdraw' }>): Result {
+    if (!Number.isSafeInteger(cmd.amount) || cmd.amount <= 0) return refuse('AMOUNT_INVALID')
+    if (!Number.isSafeInteger(cmd.fee) || cmd.fee < 0) return refuse('AMOUNT_INVALID')
+    const held = this.accounts.get(cmd.memberId)
+    const free = held !== undefined && held.todayWithdrawals < cmd.freePerDay
+    const fee = free ? 0 : cmd.fee
+    if (held === undefined || this.withdrawable(held) < cmd.amount + fee)
+      return refuse('BALANCE_INSUFFICIENT')
+    const id = ++this.counters.withdrawalId
+    const w: Withdrawal = {
+      id,
+      memberId: cmd.memberId,
+      amount: cmd.amount,
+      fee,
+      bankCardId: cmd.bankCardId,
+      bankName: cmd.bankName,
+      bankAccount: cmd.bankAccount,
+      cardNumber: cmd.cardNumber,
+      status: 0,
+      createTime: cmd.time,
+      updateTime: cmd.time,
+      rejectReason: '',
+    }
+    held.todayWithdrawals += 1
+    this.move(held, 'WITHDRAW', withdrawalRef(id), 'FREEZE', -(cmd.amount + fee), '提现申请冻结', cmd.time)
+    this.pendingWithdrawals.set(id, w)
+    this.changes.withdrawals.push(w)
+    this.touchAccount(cmd.memberId)
+    return { code: 0, msg: '', recordId: id, events: NO_EVENTS }
+  }
+
+  /** Pays a pending withdrawal out (its fee taken) or, with a reason, rejects it and lets its money go. */
+  private decideWithdrawal(id: number, reason: string | null, time: number): Result {
+    const w = this.pendingWithdrawals.get(id)
+    if (w === undefined) return refuse('WITHDRAWAL_NOT_PENDING')
+    const a = this.account(w.memberId)
+    const total = w.amount + w.fee
+    if (reason === null) {
+      // The hold becomes the payout: the money leaves the balance as it stops being held.
+      a.withdrawFrozen -= total
+      this.move(a, 'WITHDRAW', withdrawalRef(id), 'OUT', -w.amount, '提现审核通过', time)
+      if (w.fee > 0) this.move(a, 'WITHDRAW_FEE', withdrawalFeeRef(id), 'OUT', -w.fee, '提现手续费', time)
+      w.status = 2
+    } else {
+      this.move(a, 'WITHDRAW', withdrawalRef(id), 'UNFREEZE', total, `提现驳回解冻：${reason}`, time)
+      a.todayWithdrawals = Math.max(0, a.todayWithdrawals - 1)
+      w.status = 3
+      w.rejectReason = reason
+    }
+    w.updateTime = time
+    this.pendingWithdrawals.delete(id)
+    this.changes.withdrawals.push(w)
+    this.touchAccount(w.memberId)
+    return { code: 0, msg: '', recordId: id, events: NO_EVENTS }
+  }
+
+  /**
+   * Moves a member's money and writes its flow: the one way a balance, a withdrawal hold or the day's
+   * money in and out changes outside a fill. A fill's money is written by `fillFlows` from the fill.
+   */
+  private move(
+    a: Account,
+    bizType: FlowBizType,
+    bizId: string,
+    direction: FlowDirection,
+    amount: number,
+    remark: string,
+    time: number,
+  ): void {
+    if (direction === 'IN' || direction === 'OUT') {
+      a.balance += amount
+      if (bizType === 'DEPOSIT') a.transferIn += amount
+      else if (bizType === 'WITHDRAW' || bizType === 'WITHDRAW_FEE') a.transferOut -= amount
+    } else if (bizType === 'WITHDRAW') {
+      a.withdrawFrozen -= amount
+    }
+    this.changes.flows.push({ memberId: a.memberId, bizType, bizId, direction, amount, remark, time })
+    this.markAccount(a)
   }
 
   private setReceipts(memberId: number, productId: number, quantity: number): Result {

@@ -52,3 +52,23 @@ export function rateToPpm(rate: number): number {
   if (!Number.isFinite(rate) || rate < 0) return 0
   return Math.round(rate * PPM)
 }
+
+/** Longest whole part of a typed amount: far inside exact integers in minor units. */
+const MAX_WHOLE_DIGITS = 12
+
+/**
+ * A decimal text as a member types it ("100", "100.5", "0.01") in minor units, read digit by digit so
+ * that no float is involved; null for anything else (signs, exponents, blanks, more than two decimals).
+ */
+export function minorOfText(text: string): number | null {
+  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text)
+  if (!m || m[1].length > MAX_WHOLE_DIGITS) return null
+  return Number(m[1]) * MINOR_PER_UNIT + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+/** Minor units as a yuan text with two decimals ("1234.50", "-0.05"), exact at any size. */
+export function yuanText(minor: number): string {
+  const abs = Math.abs(minor)
+  const fen = abs % MINOR_PER_UNIT
+  return `${minor < 0 ? '-' : ''}${(abs - fen) / MINOR_PER_UNIT}.${String(fen).padStart(2, '0')}`
+}

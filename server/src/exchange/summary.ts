@@ -48,6 +48,8 @@ export function capitalSummary(engine: Engine, memberId: number, productId?: num
     transferOut: 0,
     todayFee: 0,
     todayTransferPnl: 0,
+    withdrawFrozen: 0,
+    todayWithdrawals: 0,
   }
   const floating = floatingPnlMinor(engine, memberId)
   const available = engine.available(a)

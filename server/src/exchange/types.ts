@@ -9,6 +9,7 @@
  */
 
 export type Side = 'BUY' | 'SELL'
+export type DepositChannel = 'BANK' | 'ALIPAY'
 export type ActionType = 'CONTRACT' | 'TRANSFER'
 export type GuaranteeType = 'PERFORMANCE_BOND' | 'FULL_AMOUNT' | 'WAREHOUSE_RECEIPT'
 export type OrderStatus = 'NEW' | 'PARTIALLY_FILLED' | 'FILLED' | 'CANCELED' | 'REJECTED' | 'EXPIRED'
@@ -81,6 +82,36 @@ export type Command =
   | { type: 'setReferencePrice'; time: number; productId: number; price: number }
   /** Starts a new trading day for the members' daily figures (today's fees, transfer profit, opening balance). */
   | { type: 'newDay'; time: number }
+  /** Money arriving from the member's bank (minor units); `bankAccount` names the card as the record shows it. */
+  | {
+      type: 'creditDeposit'
+      time: number
+      memberId: number
+      amount: number
+      channel: DepositChannel
+      bankCardId: number
+      bankAccount: string
+    }
+  /**
+   * A withdrawal request: `amount` plus the fee is held until the operator decides. The fee is waived for
+   * the member's first `freePerDay` requests of the trading day that were not rejected.
+   */
+  | {
+      type: 'withdraw'
+      time: number
+      memberId: number
+      amount: number
+      fee: number
+      freePerDay: number
+      bankCardId: number
+      bankName: string
+      /** The card as the member's record shows it (masked). */
+      bankAccount: string
+      /** The full card number, for the operator's payout. */
+      cardNumber: string
+    }
+  | { type: 'approveWithdrawal'; time: number; withdrawalId: number }
+  | { type: 'rejectWithdrawal'; time: number; withdrawalId: number; reason: string }
 
 /** What a member (or the simulator) hands to `ExchangeService.submit`; prices and money in yuan. */
 export type MemberCommand =
@@ -205,8 +236,23 @@ export type ExchangeEvent =
   | ProductChangedEvent
 
 export type Result =
-  | { code: 0; msg: ''; orderId?: number; orderNo?: string; events: ExchangeEvent[] }
-  | { code: number; msg: string; orderId?: undefined; orderNo?: undefined; events?: undefined }
+  | {
+      code: 0
+      msg: ''
+      orderId?: number
+      orderNo?: string
+      /** The withdrawal or deposit a funds command made or decided. */
+      recordId?: number
+      events: ExchangeEvent[]
+    }
+  | {
+      code: number
+      msg: string
+      orderId?: undefined
+      orderNo?: undefined
+      recordId?: undefined
+      events?: undefined
+    }
 
 export interface DepthLevel {
   /** Yuan. */

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/connection'
 import { ordersRepository, type OrdersRepository } from '../db/repositories/orders'
 import { ordersQueries, type OrdersQueries } from '../db/repositories/ordersQueries'
+import { fundsRepository, type FundsRepository } from '../db/repositories/funds'
 import { Engine, orderNoOf } from '../exchange/engine'
 import { fromMinor, toMinor } from '../exchange/money'
 import { Refusal } from '../exchange/codes'
@@ -30,6 +31,15 @@ export interface ExchangeServiceOptions {
   now?: () => number
 }
 
+/** A withdrawal as the funds service hands it over: minor units, the card already checked. */
+export type WithdrawalRequest = Omit<Extract<Command, { type: 'withdraw' }>, 'type' | 'time' | 'memberId'>
+
+/** The card a deposit came from, as the records show it. */
+export interface DepositSource {
+  bankCardId: number
+  bankAccount: string
+}
+
 /**
  * The engine behind a durable queue: commands arriving together are applied and committed in one
  * SQLite transaction; only after the commit are the callers answered and the listeners told.
@@ -37,6 +47,8 @@ export interface ExchangeServiceOptions {
 export class DurableExchange implements ExchangeService {
   engine: Engine
   readonly repo: OrdersRepository
+  /** The capital ledger and the withdrawal and deposit records, written with the accounts. */
+  readonly funds: FundsRepository
   private queue: Pending[] = []
   private scheduled = false
   private listeners: ((events: ExchangeEvent[]) => void)[] = []
@@ -49,11 +61,15 @@ export class DurableExchange implements ExchangeService {
   ) {
     this.now = options.now ?? Date.now
     this.repo = ordersRepository(db)
+    this.funds = fundsRepository(db)
     this.engine = this.restore()
   }
 
   private restore(): Engine {
-    const engine = Engine.fromState(this.repo.loadState())
+    const engine = Engine.fromState({
+      ...this.repo.loadState(),
+      withdrawals: this.funds.pendingWithdrawals(),
+    })
     engine.knownFinished = (orderNo, memberId) => this.repo.ownerOf(orderNo) === memberId
     return engine
   }
@@ -121,6 +137,33 @@ export class DurableExchange implements ExchangeService {
     }
   }
 
+  /** Holds `amount` and the fee for a withdrawal to the member's card; `recordId` is the withdrawal's id. */
+  withdraw(memberId: number, request: WithdrawalRequest): Promise<Result> {
+    return this.enqueue({ type: 'withdraw', time: this.now(), memberId, ...request })
+  }
+
+  /** The operator pays a pending withdrawal out (`reason` null) or rejects it with a reason. */
+  decideWithdrawal(withdrawalId: number, reason: string | null): Promise<Result> {
+    const time = this.now()
+    return this.enqueue(
+      reason === null
+        ? { type: 'approveWithdrawal', time, withdrawalId }
+        : { type: 'rejectWithdrawal', time, withdrawalId, reason },
+    )
+  }
+
+  /** Money from the member's bound card arrived (minor units); `recordId` is the deposit's id. */
+  creditDeposit(memberId: number, amount: number, source: DepositSource): Promise<Result> {
+    return this.enqueue({
+      type: 'creditDeposit',
+      time: this.now(),
+      memberId,
+      amount,
+      channel: 'BANK',
+      ...source,
+    })
+  }
+
   /** Re-reads the products' rules (after the operator changed trading parameters). */
   reloadProducts(): Promise<Result[]> {
     return Promise.all(
@@ -173,7 +216,9 @@ export class DurableExchange implements ExchangeService {
     try {
       this.db.transaction(() => {
         for (const p of batch) results.push(this.engine.apply(p.command))
-        this.repo.save(this.engine.drainChanges(), this.engine.counters)
+        const changes = this.engine.drainChanges()
+        this.repo.save(changes, this.engine.counters)
+        this.funds.save(changes)
       })()
     } catch (err) {
       // The engine ran ahead of a commit that failed: go back to what the database holds.
@@ -205,6 +250,15 @@ export class DurableExchange implements ExchangeService {
 export default fp(
   async function exchangePlugin(app: FastifyInstance) {
     const exchange = new DurableExchange(app.db)
+    const mismatches = exchange.funds.mismatches()
+    // Books that do not add up to their ledger are not traded on: the operator looks first.
+    if (mismatches.length > 0) {
+      app.log.error(
+        { mismatches: mismatches.slice(0, 20) },
+        'exchange: accounts disagree with the capital ledger',
+      )
+      throw new Error(`the accounts of ${mismatches.length} members disagree with the capital ledger`)
+    }
     app.decorate('exchange', exchange)
     app.decorate('orderQueries', ordersQueries(app.db))
     const bots = new Set(exchange.repo.botIds())

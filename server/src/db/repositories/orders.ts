@@ -69,12 +69,15 @@ export function ordersRepository(db: Db) {
   }
 
   const upsertAccount = db.prepare(
-    `INSERT INTO exchange_accounts VALUES (@memberId, @balance, @positionMargin, @frozenMargin, @frozenFee,
-       @openingBalance, @transferIn, @transferOut, @todayFee, @todayTransferPnl)
+    `INSERT INTO exchange_accounts (member_id, balance, position_margin, frozen_margin, frozen_fee, opening_balance,
+       transfer_in, transfer_out, today_fee, today_transfer_pnl, withdraw_frozen, today_withdrawals)
+     VALUES (@memberId, @balance, @positionMargin, @frozenMargin, @frozenFee, @openingBalance, @transferIn,
+       @transferOut, @todayFee, @todayTransferPnl, @withdrawFrozen, @todayWithdrawals)
      ON CONFLICT(member_id) DO UPDATE SET balance = excluded.balance, position_margin = excluded.position_margin,
        frozen_margin = excluded.frozen_margin, frozen_fee = excluded.frozen_fee, opening_balance = excluded.opening_balance,
        transfer_in = excluded.transfer_in, transfer_out = excluded.transfer_out, today_fee = excluded.today_fee,
-       today_transfer_pnl = excluded.today_transfer_pnl`,
+       today_transfer_pnl = excluded.today_transfer_pnl, withdraw_frozen = excluded.withdraw_frozen,
+       today_withdrawals = excluded.today_withdrawals`,
   )
   const upsertOrder = db.prepare(
     `INSERT INTO exchange_orders VALUES (@id, @orderNo, @memberId, @productId, @side, @actionType, @guaranteeType,
@@ -109,7 +112,8 @@ export function ordersRepository(db: Db) {
      ON CONFLICT(product_id) DO UPDATE SET last_price = excluded.last_price, reference_price = excluded.reference_price`,
   )
   const saveCounters = db.prepare(
-    'UPDATE exchange_counters SET order_id = @orderId, position_id = @positionId, match_id = @matchId, fill_id = @fillId WHERE id = 1',
+    `UPDATE exchange_counters SET order_id = @orderId, position_id = @positionId, match_id = @matchId,
+       fill_id = @fillId, withdrawal_id = @withdrawalId, deposit_id = @depositId WHERE id = 1`,
   )
   const orderOwner = db.prepare('SELECT member_id FROM exchange_orders WHERE order_no = ?').pluck()
 
@@ -138,8 +142,8 @@ export function ordersRepository(db: Db) {
   return {
     productRules,
 
-    /** Everything the engine needs to go on where it stopped. */
-    loadState(): EngineState {
+    /** Everything the engine needs to go on where it stopped, but the pending withdrawals (the funds books'). */
+    loadState(): Omit<EngineState, 'withdrawals'> {
       const products = productRules()
       const lastPrices = (
         db
@@ -153,7 +157,8 @@ export function ordersRepository(db: Db) {
         .prepare(
           `SELECT member_id AS memberId, balance, position_margin AS positionMargin, frozen_margin AS frozenMargin,
                   frozen_fee AS frozenFee, opening_balance AS openingBalance, transfer_in AS transferIn,
-                  transfer_out AS transferOut, today_fee AS todayFee, today_transfer_pnl AS todayTransferPnl
+                  transfer_out AS transferOut, today_fee AS todayFee, today_transfer_pnl AS todayTransferPnl,
+                  withdraw_frozen AS withdrawFrozen, today_withdrawals AS todayWithdrawals
              FROM exchange_accounts`,
         )
         .all() as Account[]
@@ -189,7 +194,9 @@ export function ordersRepository(db: Db) {
         .all() as Position[]
       const counters = db
         .prepare(
-          'SELECT order_id AS orderId, position_id AS positionId, match_id AS matchId, fill_id AS fillId FROM exchange_counters WHERE id = 1',
+          `SELECT order_id AS orderId, position_id AS positionId, match_id AS matchId, fill_id AS fillId,
+                  withdrawal_id AS withdrawalId, deposit_id AS depositId
+             FROM exchange_counters WHERE id = 1`,
         )
         .get() as EngineState['counters']
       return { products, lastPrices, accounts, receipts, orders, positions, counters }

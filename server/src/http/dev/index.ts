@@ -6,6 +6,7 @@ import { ApiError, ErrorCode } from '../../errors'
 import { escapeHtml, page } from './html'
 import { marketDevPage } from './market'
 import { registrationsDevPage } from './registrations'
+import { fundsDevPages } from './funds'
 
 export interface DevLink {
   href: string
@@ -33,6 +34,7 @@ function time(ms: number): string {
 const dev: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(marketDevPage)
   await app.register(registrationsDevPage)
+  await app.register(fundsDevPages)
   app.devLinks.push({
     href: '/dev/sms',
     title: '短信发件箱',
@@ -107,6 +109,6 @@ ${conns ? `<table><tr><th>连接</th><th>会员</th><th>订阅</th></tr>${conns}
 export default fp(dev, {
   name: 'dev',
   encapsulate: true,
-  dependencies: ['errors', 'push', 'market'],
+  dependencies: ['errors', 'push', 'market', 'exchange'],
   decorators: { fastify: ['repos', 'devLinks'] },
 })

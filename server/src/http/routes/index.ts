@@ -6,6 +6,7 @@ import registerProgress from './member/register-progress'
 import realAuth from './member/real-auth'
 import scanAuth from './member/scan-auth'
 import address from './member/address'
+import bankCard from './member/bank-card'
 import infra from './infra/index'
 import system from './system/index'
 import fund from './fund/index'
@@ -31,6 +32,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(realAuth, { prefix: '/member/user-real-auth' })
   await app.register(scanAuth, { prefix: '/member/scan-auth' })
   await app.register(address, { prefix: '/member/address' })
+  await app.register(bankCard, { prefix: '/member/user-bank-card' })
   await app.register(infra, { prefix: '/infra/file' })
   await app.register(system, { prefix: '/system' })
   await app.register(fund, { prefix: '/fund' })

@@ -5,25 +5,21 @@ import { ErrorCode, fail } from '../../../errors'
 import { Body, Envelope, ok } from '../../schemas'
 import { logOperation } from '../member/session'
 import { SecurityText, checkFundPassword, checkSmsCode } from '../member/security-input'
+import { bankCardsRepository } from '../../../db/repositories/bankCards'
+import funds from './funds'
+import { ClientConfigSchema } from './schemas'
 
-/** The member's fund password and the funds screen configuration. */
+/** The member's fund password, the funds screen configuration and the funds routes. */
 const fund: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/client-config/get',
-    {
-      schema: {
-        response: {
-          200: Envelope(
-            Type.Object({
-              depositButtonVisible: Type.Boolean(),
-              withdrawButtonVisible: Type.Boolean(),
-              scanAuthH5Base: Type.String(),
-            }),
-          ),
-        },
-      },
-    },
-    async () => ok({ depositButtonVisible: true, withdrawButtonVisible: true, scanAuthH5Base: '' }),
+  await app.register(funds)
+  const cards = bankCardsRepository(app.db)
+
+  app.get('/client-config/get', { schema: { response: { 200: Envelope(ClientConfigSchema) } } }, async () =>
+    ok({
+      depositButtonVisible: app.config.funds.depositButtonVisible,
+      withdrawButtonVisible: app.config.funds.withdrawButtonVisible,
+      scanAuthH5Base: '',
+    }),
   )
 
   app.put(
@@ -41,6 +37,7 @@ const fund: FastifyPluginAsyncTypebox = async (app) => {
       const hash = await hashSecret(request.body.password)
       await app.sms.verify(member.mobile, '3', request.body.code)
       app.repos.members.setFundPassword(member.id, hash)
+      cards.clearFundPasswordFailures(member.id)
       logOperation(app, request, '修改资金密码')
       return ok(true)
     },
