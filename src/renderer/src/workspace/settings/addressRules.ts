@@ -19,7 +19,7 @@ export const DETAIL_MAX = 200
 
 const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
-// Counted as the input's counter counts them, one per character.
+// One per character as the member sees it, not per UTF-16 unit.
 const length = (text: string) => Array.from(text).length
 
 /** The message a field shows for its value, or '' when it passes. */

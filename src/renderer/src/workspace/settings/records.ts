@@ -9,7 +9,7 @@ export function localDateTime(value: string | number | null | undefined, empty =
   return time.isValid() ? time.format('YYYY-MM-DD HH:mm:ss') : empty
 }
 
-// Edge and IE also name the engines they mimic, so they are looked for before the browsers they imitate.
+// Edge names Chrome and Safari as well, so it is looked for first.
 const BROWSERS: [name: string, marker: RegExp][] = [
   ['Edge', /\bEdg(e|A|iOS)?\//],
   ['Chrome', /Chrome\/|CriOS\//],
