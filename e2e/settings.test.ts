@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import WebSocket from 'ws'
 import { authHeaders, loginAs, startTestServer, type TestServer } from '../server/test/helper'
-import { verifySecret } from '../server/src/security'
 import { launchShell, type LaunchedShell } from './support/shell'
 import { exchangeApi, loginToWorkspace, useTheme } from './support/member'
 
@@ -262,7 +261,7 @@ describe('settings', () => {
     await loginToWorkspace(page, 'demo1', NEW_PASSWORD)
   })
 
-  it('resets the fund password, which the exchange then takes in place of the old one', async () => {
+  it('resets the fund password, which a withdrawal then takes in place of the old one', async () => {
     await openSettings('账户安全')
     await page.locator('[data-security-row="fund"] button').click()
     const form = dialog('reset-fund-password')
@@ -280,9 +279,25 @@ describe('settings', () => {
     await form.getByRole('button', { name: '确认设置' }).click()
     await expect.poll(() => toast().textContent()).toBe('资金密码设置成功')
 
-    const hash = server.app.repos.members.byId(1)!.fund_password_hash!
-    expect(await verifySecret(NEW_FUND_PASSWORD, hash)).toBe(true)
-    expect(await verifySecret(server.config.demoPassword, hash)).toBe(false)
+    // A withdrawal is where the exchange asks for the fund password: the old one is refused, the new one taken.
+    const headers = authHeaders(await loginAs(server.app, 'demo1', NEW_PASSWORD))
+    const card = await api(headers, 'POST', '/member/user-bank-card/create', {
+      bankName: '中国工商银行',
+      bankCode: 'ICBC',
+      cardNumber: '6222020200012345678',
+      bankBranch: '深圳南山支行',
+      accountType: '1',
+    })
+    expect(card.code).toBe(0)
+    const withdraw = (password: string) =>
+      api(headers, 'POST', '/fund/capital-withdraw/create', {
+        amount: '1.00',
+        password,
+        bankName: '中国工商银行',
+      })
+    expect((await withdraw(server.config.demoPassword)).msg).toMatch(/^资金密码不正确/)
+    expect(await withdraw(NEW_FUND_PASSWORD)).toMatchObject({ code: 0 })
+    expect(server.app.repos.members.byId(1)!.fund_password_hash).not.toContain(NEW_FUND_PASSWORD)
   })
 
   it('shows the running version and asks the exchange on "检查更新"', async () => {
@@ -320,7 +335,6 @@ describe('settings', () => {
     // Newest first. The shell's logins: the password login after the change, the SMS login with the new
     // number, the first login; the test's own direct logins name no browser.
     expect(rows.filter((r) => r[2] === 'Chrome').map((r) => r[1])).toEqual(['demo1', NEW_MOBILE, 'demo1'])
-    expect(rows[0].slice(1)).toEqual(['demo1', 'Chrome'])
     expect(rows.some((r) => r[2] === '其他')).toBe(true)
     await shootBoth('settings-logs')
 
