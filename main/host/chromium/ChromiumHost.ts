@@ -30,6 +30,7 @@ import type {
   WindowOptions,
   WorkArea,
 } from '../types'
+import { consoleLines } from '../consoleLines'
 import { isWebAddress } from '../webAddress'
 import { startWithInterpreter } from '../../update/launch'
 import { bridgeScript, EVENT_HOOK, IPC_BINDING, RESIZE_CHANNEL } from './bridgeScript'
@@ -139,7 +140,10 @@ export class ChromiumWindow implements NativeWindow {
     page.on('console', (message) => {
       const type = message.type()
       const level: ConsoleLevel = type === 'error' ? 2 : type === 'warning' ? 1 : 0
-      this.events.emit('console-message', level, message.text())
+      const text = message.text()
+      // Each argument arrives as a handle that keeps its value alive in the page until it is disposed.
+      for (const arg of message.args()) arg.dispose().catch(() => undefined)
+      for (const line of consoleLines(text)) this.events.emit('console-message', level, line)
     })
   }
 

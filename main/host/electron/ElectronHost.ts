@@ -28,6 +28,7 @@ import type {
   WindowHost,
   WindowOptions,
 } from '../types'
+import { consoleLines } from '../consoleLines'
 import { isWebAddress } from '../webAddress'
 import { startWithInterpreter } from '../../update/launch'
 import { contentSecurityPolicy, isClientUrl, type ClientLocation } from './policy'
@@ -157,9 +158,10 @@ class ElectronWindow implements NativeWindow {
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]) {
     if (event === 'console-message') {
       const log = listener as WindowEvents['console-message']
+      // Electron hands over the message as text only: no value of the page stays alive for it.
       this.win.webContents.on('console-message', (details) => {
         const level: ConsoleLevel = details.level === 'error' ? 2 : details.level === 'warning' ? 1 : 0
-        log(level, details.message)
+        for (const line of consoleLines(details.message)) log(level, line)
       })
     } else if (event === 'ready-to-show') {
       this.win.once('ready-to-show', listener as () => void)

@@ -5,6 +5,7 @@ import { ElMessage } from 'element-plus'
 import type { Envelope } from '@contract/envelope'
 import type { CapitalSummary } from '@contract/capital'
 import { useAuthStore } from '@/core/auth'
+import { flushLogLines } from '@/core/logLines'
 import { useProductStore } from '@/core/stores'
 import { FakeWebSocket } from '@/core/socket/testing/FakeWebSocket'
 import { visibleToasts } from '@/core/ui/testing/visibleToasts'
@@ -76,6 +77,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  flushLogLines()
   vi.useRealTimers()
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
@@ -112,6 +114,21 @@ describe('trade market', () => {
     market.selectProduct({ id: 7, symbol: 'TEA01', name: '普洱茶' })
     await settle()
     expect(subscribedProducts(socket).at(-1)).toBe(7)
+    market.stop()
+  })
+
+  it('logs each order book as one line of text', async () => {
+    const market = await started()
+    const socket = FakeWebSocket.last()
+    socket.open()
+    await settle()
+    const book = { productId: 7, bids: [{ price: 312.5, volume: 7 }], asks: [], timestamp: 11 }
+    socket.receive({ type: 'market_data_push', content: { pushType: 'order_book', data: book } })
+    flushLogLines()
+    const lines = vi
+      .mocked(console.log)
+      .mock.calls.flatMap((args) => (typeof args[0] === 'string' ? args[0].split('\n') : []))
+    expect(lines).toContain(`盘口数据 ${JSON.stringify(book)}`)
     market.stop()
   })
 

@@ -1,6 +1,7 @@
 import { computed, nextTick, ref, shallowRef, watch } from 'vue'
 import { ElMessage } from 'element-plus'
 import { useAuthStore } from '@/core/auth'
+import { logLine } from '@/core/logLines'
 import { distinctProducts, useProductStore, type Product } from '@/core/stores'
 import { useMarketSocketStore } from '@/core/socket/marketSocket'
 import { getWsBaseUrl } from '@/utils/serverEnv'
@@ -84,7 +85,7 @@ export function useTradeMarket(tradingPanel: { value: TradingPanelHandle | null 
     socket.initSocket(`${getWsBaseUrl()}/push/ws`, auth.accessToken, auth.userId)
     removeObservers()
     try {
-      observers.push(socket.subscribe('order_book', (push) => console.log('盘口数据', push)))
+      observers.push(socket.subscribe('order_book', (push) => logLine('盘口数据', push)))
       for (const type of ACCOUNT_PUSHES) observers.push(socket.subscribe(type, () => pushDebounce.trigger()))
     } catch (error) {
       console.error('订阅 WS 订单/订货变化失败：', error)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { flushLogLines } from '../logLines'
 import { useMarketSocketStore, type PushRecordOf } from './marketSocket'
 import { FakeWebSocket } from './testing/FakeWebSocket'
 
@@ -21,6 +22,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  flushLogLines()
   vi.useRealTimers()
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
@@ -744,5 +746,49 @@ describe('destroySocket', () => {
     expect(store.isConnected).toBe(false)
     FakeWebSocket.last().open()
     expect(store.isConnected).toBe(true)
+  })
+})
+
+describe('log lines', () => {
+  /** The log lines the pushes wrote, once their batch reached the console. */
+  function loggedLines(): string[] {
+    vi.runOnlyPendingTimers()
+    return log.mock.calls.flatMap((args: unknown[]) => String(args[0]).split('\n'))
+  }
+
+  it('writes each push line as one text that keeps its values readable, in push order', () => {
+    const { store, socket } = connect()
+    store.switchProduct(3)
+    log.mockClear()
+    const book = { productId: 3, bids: [{ price: 312.5, volume: 7 }], asks: [], timestamp: 11 }
+    push(socket, 'order_book', book)
+    push(socket, 'market_data', { productId: 4, lastPrice: 122.8 }, { timestamp: 12 })
+    push(socket, 'public_trade', { productId: 3, matchId: 'M1', price: 313, quantity: 2 })
+    push(socket, 'trade_match', { productId: 3, matchPrice: 313, matchId: 'M1' })
+    push(socket, 'order_changed', { productId: 3, action: 'FILLED' })
+    push(socket, 'position_changed', {}, { productId: 3 })
+    expect(loggedLines()).toEqual([
+      '[marketSocket] order_book received 3 true 1 0 11 312.5 undefined',
+      '[marketSocket] market_data received 4 122.8 12',
+      '[marketSocket] public_trade received 3 true M1 313 2',
+      '[marketSocket] trade_match received 3 313 M1',
+      '[marketSocket] order_changed received 3 FILLED',
+      '[marketSocket] position_changed received 3',
+    ])
+    // Every value went out as text: the console was handed no object of the page.
+    expect(log.mock.calls.flat().every((arg: unknown) => typeof arg === 'string')).toBe(true)
+  })
+
+  it('writes a drop warning after the lines of the pushes before it', () => {
+    const { socket } = connect()
+    const order: string[] = []
+    log.mockImplementation((text: unknown) => void order.push(String(text)))
+    warn.mockImplementation((text: unknown) => void order.push(String(text)))
+    push(socket, 'market_data', { productId: 4, lastPrice: 122.8 }, { timestamp: 12 })
+    push(socket, 'market_data', { productId: 5, lastPrice: 1 }, { productId: 7 })
+    expect(order).toEqual([
+      '[marketSocket] market_data received 4 122.8 12',
+      '[marketSocket] market_data 外层/内层 productId 不一致，已丢弃',
+    ])
   })
 })

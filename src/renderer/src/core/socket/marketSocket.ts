@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref, shallowReactive, shallowRef } from 'vue'
 import type { ChartType, Kline, KnownPushType, PushType, SubscribeRequest, UserAsset } from '@contract/push'
+import { logError } from '../logLines'
 import { MarketSocketClient } from './MarketSocketClient'
 import { DROP, createPushHandlers, runPushHandler, type PushHandler, type PushState } from './pushHandlers'
 import type { PushObserver, PushRecord, PushRecords } from './pushRecords'
@@ -107,7 +108,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
       try {
         observer(record)
       } catch (error) {
-        console.error(`Observer error for [${type}]:`, error)
+        logError(`Observer error for [${type}]:`, error)
       }
     }
   }
@@ -153,7 +154,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     try {
       envelope = parseContent(frame.content)
     } catch (error) {
-      console.error('[marketSocket] 解析 pushData 失败:', frame.content, error)
+      logError('[marketSocket] 解析 pushData 失败:', frame.content, error)
       return
     }
     if (envelope === null) return

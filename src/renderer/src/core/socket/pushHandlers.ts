@@ -1,6 +1,7 @@
 import type { ShallowRef } from 'vue'
 import { triggerRef } from 'vue'
 import type { Kline, KnownPushType, PushPayloads, UserAsset } from '@contract/push'
+import { logLine, logWarning } from '../logLines'
 import type { PushRecord, PushRecords } from './pushRecords'
 import {
   ID_MISMATCH,
@@ -95,7 +96,7 @@ export function createPushHandlers(state: PushState): PushHandlers {
         const lastPrice = record.lastPrice
         if (lastPrice !== undefined && lastPrice !== null && Number(lastPrice) !== 0)
           state.setLatestPrice(id, lastPrice)
-        console.log('[marketSocket] market_data received', id, lastPrice, envelope.timestamp)
+        logLine('[marketSocket] market_data received', id, lastPrice, envelope.timestamp)
         return record
       },
     },
@@ -110,7 +111,7 @@ export function createPushHandlers(state: PushState): PushHandlers {
         const bestBid = firstLevelPrice(record.bids)
         const bestAsk = firstLevelPrice(record.asks)
         if (!state.latestPrices.has(id)) state.setLatestPrice(id, bestBid ?? bestAsk)
-        console.log(
+        logLine(
           '[marketSocket] order_book received',
           id,
           focused,
@@ -131,12 +132,12 @@ export function createPushHandlers(state: PushState): PushHandlers {
         const inner = periodText(record.ktype)
         const outer = periodText(envelope.symbol)
         if (inner !== null && outer !== null && inner !== outer) {
-          console.warn('[marketSocket] kline_update 外层/内层周期不一致，已丢弃', { outer, inner })
+          logWarning('[marketSocket] kline_update 外层/内层周期不一致，已丢弃', { outer, inner })
           return DROP
         }
         const kline = toKline(record, record.productId, inner ?? outer, envelope.timestamp, Date.now())
         if (kline.time === 0) {
-          console.warn('[marketSocket] kline_update 缺少有效 time，已丢弃:', payload)
+          logWarning('[marketSocket] kline_update 缺少有效 time，已丢弃:', payload)
           return DROP
         }
         state.currentKline.value = kline
@@ -166,7 +167,7 @@ export function createPushHandlers(state: PushState): PushHandlers {
       handle(record, id) {
         const focused = id === null || state.isFocused(id)
         if (focused) state.publicTrade.value = record
-        console.log(
+        logLine(
           '[marketSocket] public_trade received',
           id,
           focused,
@@ -208,7 +209,7 @@ export function createPushHandlers(state: PushState): PushHandlers {
     order_changed: {
       handle(payload, envelope) {
         state.lastOrderChanged.value = payload
-        console.log(
+        logLine(
           '[marketSocket] order_changed received',
           payload.productId ?? envelope.productId,
           payload.action,
@@ -219,7 +220,7 @@ export function createPushHandlers(state: PushState): PushHandlers {
     position_changed: {
       handle(payload, envelope) {
         state.positionChanged.value = payload
-        console.log('[marketSocket] position_changed received', payload.productId ?? envelope.productId)
+        logLine('[marketSocket] position_changed received', payload.productId ?? envelope.productId)
         return payload
       },
     },
@@ -230,12 +231,7 @@ export function createPushHandlers(state: PushState): PushHandlers {
         if (id !== null && payload.matchPrice !== undefined && payload.matchPrice !== null) {
           state.setLatestPrice(id, payload.matchPrice)
         }
-        console.log(
-          '[marketSocket] trade_match received',
-          payload.productId,
-          payload.matchPrice,
-          payload.matchId,
-        )
+        logLine('[marketSocket] trade_match received', payload.productId, payload.matchPrice, payload.matchId)
         return payload
       },
     },
@@ -286,11 +282,11 @@ export function runPushHandler<K extends KnownPushType>(
     const outer = envelope.productId
     const id = resolveStrictId(payload.productId, outer)
     if (id === ID_MISSING) {
-      console.warn(handler.missing, payload)
+      logWarning(handler.missing, payload)
       return DROP
     }
     if (id === ID_MISMATCH) {
-      console.warn(handler.mismatch, { outerProductId: outer, innerProductId: payload.productId })
+      logWarning(handler.mismatch, { outerProductId: outer, innerProductId: payload.productId })
       return DROP
     }
     const record = withProductId(payload, id) as PushPayloads[K] & { productId: number }
