@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BankCardRecord, CapitalFlowRecord, WithdrawRecord } from '../../contract/funds'
 import { loadConfig } from '../src/config'
@@ -280,7 +281,7 @@ describe('deposits and withdrawals', () => {
     expect(end.transferOut).toBeCloseTo(start.transferOut + 52, 6)
     expect(end.withdrawableAmount).toBeCloseTo(start.withdrawableAmount - 52, 6)
     expect(Math.round(end.currentBalance * 100)).toBe(ledgerBalance(s.app, 1))
-    expect(s.app.exchange.funds.mismatches()).toEqual([])
+    expect(s.app.exchange.funds.checkLedger()).toEqual([])
 
     // The rejected one did not use up the free withdrawal: after it the next is charged, as the first was free.
     const third = await withdraw(s.app, h1, '10', ICBC.bankName)
@@ -450,7 +451,7 @@ describe('access', () => {
 
   it.each(ROUTES)('%s %s needs a live session', async (method, url, payload) => {
     const before = fundsSnapshot(s.app)
-    for (const h of [{}, { authorization: 'Bearer nonsense' }]) {
+    for (const h of [{}, { authorization: 'Bearer nonsense' }] as Record<string, string>[]) {
       const r = await call(s.app, h, method, url, payload)
       expect(r.status).toBe(401)
       expect(r.code).toBe(401)
@@ -514,15 +515,41 @@ describe('access', () => {
 })
 
 describe('start-up', () => {
-  it('refuses to trade on books that disagree with the ledger', async () => {
+  it.each([
+    [
+      'a balance changed without its flow',
+      'UPDATE exchange_accounts SET balance = balance + 1 WHERE member_id = 1',
+    ],
+    [
+      'a flow written without its balance, after the last check',
+      "INSERT INTO capital_flows (member_id, biz_type, biz_id, direction, amount, remark, time) VALUES (1, 'DEPOSIT', '', 'IN', 1, '', 0)",
+    ],
+    ['a hold without its withdrawal', 'UPDATE exchange_accounts SET withdraw_frozen = 5 WHERE member_id = 2'],
+  ])('refuses to trade on books that disagree with the ledger: %s', async (_case, sql) => {
     const s = await startTestServer({ keepData: true })
     const dataDir = s.config.dataDir
-    s.app.db.prepare('UPDATE exchange_accounts SET balance = balance + 1 WHERE member_id = 1').run()
+    s.app.db.prepare(sql).run()
     await s.close()
     try {
       await expect(startTestServer({ dataDir })).rejects.toThrow(/capital ledger/)
     } finally {
-      const { rmSync } = await import('node:fs')
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it('starts again on books that agree, reading only the flows since the last start', async () => {
+    const s = await startTestServer({ keepData: true })
+    const dataDir = s.config.dataDir
+    const h = authHeaders(await loginAs(s.app, 'demo1'))
+    const card = (await bind(s.app, h, ICBC, '6222021234567890')).data
+    await credit(s.app, card.id, '88.88')
+    await s.close()
+    const again = await startTestServer({ dataDir })
+    try {
+      const last = again.app.db.prepare('SELECT last_flow_id FROM ledger_checkpoint').pluck().get()
+      expect(last).toBe(again.app.db.prepare('SELECT MAX(id) FROM capital_flows').pluck().get())
+    } finally {
+      await again.close()
       rmSync(dataDir, { recursive: true, force: true })
     }
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mulPpm, proRata, toMinor } from './money'
+import { minorOfText, mulPpm, proRata, toMinor, yuanText } from './money'
 
 describe('mulPpm', () => {
   it.each([
@@ -50,4 +50,42 @@ describe('toMinor', () => {
     'refuses %f rather than rounding it',
     (yuan) => expect(toMinor(yuan)).toBeNaN(),
   )
+})
+
+describe('minorOfText', () => {
+  it.each([
+    ['100', 10_000],
+    ['100.5', 10_050],
+    ['100.05', 10_005],
+    ['0.01', 1],
+    ['007', 700],
+    ['0', 0],
+    ['999999999999.99', 99_999_999_999_999],
+  ])('reads %s as %i fen, digit by digit', (text, fen) => expect(minorOfText(text)).toBe(fen))
+
+  it.each([
+    '',
+    ' 1',
+    '1 ',
+    '-1',
+    '+1',
+    '1e3',
+    '1.005',
+    '1.',
+    '.5',
+    '0x10',
+    '1,000',
+    '１００',
+    '1000000000000',
+  ])('refuses %j', (text) => expect(minorOfText(text)).toBeNull())
+})
+
+describe('yuanText', () => {
+  it.each([
+    [0, '0.00'],
+    [5, '0.05'],
+    [-5, '-0.05'],
+    [123_450, '1234.50'],
+    [9_007_199_254_740_991, '90071992547409.91'],
+  ])('%i fen reads %s', (fen, text) => expect(yuanText(fen)).toBe(text))
 })

@@ -139,7 +139,7 @@ export class DurableExchange implements ExchangeService {
 
   /** Holds `amount` and the fee for a withdrawal to the member's card; `recordId` is the withdrawal's id. */
   withdraw(memberId: number, request: WithdrawalRequest): Promise<Result> {
-    return this.enqueue({ type: 'withdraw', time: this.now(), memberId, ...request })
+    return this.enqueue({ ...request, type: 'withdraw', time: this.now(), memberId })
   }
 
   /** The operator pays a pending withdrawal out (`reason` null) or rejects it with a reason. */
@@ -160,7 +160,8 @@ export class DurableExchange implements ExchangeService {
       memberId,
       amount,
       channel: 'BANK',
-      ...source,
+      bankCardId: source.bankCardId,
+      bankAccount: source.bankAccount,
     })
   }
 
@@ -250,7 +251,7 @@ export class DurableExchange implements ExchangeService {
 export default fp(
   async function exchangePlugin(app: FastifyInstance) {
     const exchange = new DurableExchange(app.db)
-    const mismatches = exchange.funds.mismatches()
+    const mismatches = exchange.funds.checkLedger()
     // Books that do not add up to their ledger are not traded on: the operator looks first.
     if (mismatches.length > 0) {
       app.log.error(

@@ -51,11 +51,27 @@ export function fundsService(app: FastifyInstance) {
   const cards = bankCardsRepository(app.db)
   const settings = () => app.config.funds
 
+  const checking = new Map<number, Promise<void>>()
+
   /**
-   * Checks the fund password against its hash. Each try is counted before the check, so parallel
-   * requests cannot test more passwords than the limit; a right one clears the count.
+   * Checks the fund password against its hash. A member's checks run one after the other, so parallel
+   * requests cannot try more wrong passwords than the limit; a right one clears the count.
    */
-  async function checkFundPassword(memberId: number, password: string, now: number): Promise<void> {
+  function checkFundPassword(memberId: number, password: string, now: number): Promise<void> {
+    const check = () => checkNow(memberId, password, now)
+    const run = (checking.get(memberId) ?? Promise.resolve()).then(check, check)
+    const done = run.then(
+      () => undefined,
+      () => undefined,
+    )
+    checking.set(memberId, done)
+    void done.then(() => {
+      if (checking.get(memberId) === done) checking.delete(memberId)
+    })
+    return run
+  }
+
+  async function checkNow(memberId: number, password: string, now: number): Promise<void> {
     const member = app.repos.members.byId(memberId) ?? fail(ErrorCode.UNAUTHORIZED)
     if (!member.fund_password_hash) fail(ErrorCode.FUND_PASSWORD_NOT_SET)
     const { fundPasswordMaxTries: max, fundPasswordLockMs: lockMs } = settings()
@@ -67,11 +83,11 @@ export function fundsService(app: FastifyInstance) {
     const before = cards.fundPasswordFailures(memberId)
     if (before.lockedUntil > now) throw locked(before.lockedUntil)
     if (!/^[A-Za-z0-9]{6,16}$/.test(password)) fail(ErrorCode.FUND_PASSWORD_RULE)
-    const tries = cards.failFundPassword(memberId, max, now + lockMs)
     if (await verifySecret(password, member.fund_password_hash)) {
       cards.clearFundPasswordFailures(memberId)
       return
     }
+    const tries = cards.failFundPassword(memberId, max, now + lockMs)
     if (tries >= max) throw locked(now + lockMs)
     fail(ErrorCode.FUND_PASSWORD_WRONG, `资金密码不正确，还可尝试${max - tries}次`)
   }

@@ -252,54 +252,75 @@ export function fundsRepository(db: Db) {
 
     /**
      * Where the accounts disagree with the ledger: a balance with the sum of its IN and OUT flows, a
-     * guarantee held with its margin flows, a withdrawal hold with the pending withdrawals.
+     * guarantee held with its margin flows, a withdrawal hold with the pending withdrawals. The sums
+     * start from the last checkpoint, so only flows written since are read; when all agree the
+     * checkpoint moves to the newest flow.
      */
-    mismatches(): LedgerMismatch[] {
-      const rows = db
-        .prepare(
-          `SELECT a.member_id AS memberId, a.balance, a.position_margin AS positionMargin,
-                  a.withdraw_frozen AS withdrawFrozen,
-                  COALESCE(f.balance, 0) AS ledgerBalance, COALESCE(f.margin, 0) AS ledgerMargin,
-                  COALESCE(w.frozen, 0) AS ledgerFrozen
-             FROM exchange_accounts a
-             LEFT JOIN (SELECT member_id,
-                               SUM(CASE WHEN direction IN ('IN', 'OUT') THEN amount ELSE 0 END) AS balance,
-                               -SUM(CASE WHEN biz_type = 'MARGIN' AND direction IN ('FREEZE', 'UNFREEZE')
-                                         THEN amount ELSE 0 END) AS margin
-                          FROM capital_flows GROUP BY member_id) f ON f.member_id = a.member_id
-             LEFT JOIN (SELECT member_id, SUM(amount + fee) AS frozen FROM capital_withdrawals
-                         WHERE status = 0 GROUP BY member_id) w ON w.member_id = a.member_id`,
-        )
-        .all() as {
-        memberId: number
-        balance: number
-        positionMargin: number
-        withdrawFrozen: number
-        ledgerBalance: number
-        ledgerMargin: number
-        ledgerFrozen: number
-      }[]
-      const out: LedgerMismatch[] = []
-      for (const r of rows) {
-        if (r.balance !== r.ledgerBalance)
-          out.push({ memberId: r.memberId, what: 'balance', books: r.balance, ledger: r.ledgerBalance })
-        if (r.positionMargin !== r.ledgerMargin)
-          out.push({
-            memberId: r.memberId,
-            what: 'positionMargin',
-            books: r.positionMargin,
-            ledger: r.ledgerMargin,
-          })
-        if (r.withdrawFrozen !== r.ledgerFrozen)
-          out.push({
-            memberId: r.memberId,
-            what: 'withdrawFrozen',
-            books: r.withdrawFrozen,
-            ledger: r.ledgerFrozen,
-          })
+    checkLedger: db.transaction((): LedgerMismatch[] => {
+      const lastId = db
+        .prepare('SELECT last_flow_id FROM ledger_checkpoint WHERE id = 1')
+        .pluck()
+        .get() as number
+      const newest = db.prepare('SELECT COALESCE(MAX(id), 0) FROM capital_flows').pluck().get() as number
+      const totals = new Map<number, { balance: number; margin: number }>()
+      const add = (memberId: number, balance: number, margin: number) => {
+        const t = totals.get(memberId) ?? { balance: 0, margin: 0 }
+        totals.set(memberId, { balance: t.balance + balance, margin: t.margin + margin })
       }
+      for (const r of db
+        .prepare('SELECT member_id AS memberId, balance, margin FROM ledger_checkpoint_totals')
+        .all() as { memberId: number; balance: number; margin: number }[])
+        add(r.memberId, r.balance, r.margin)
+      for (const r of db
+        .prepare(
+          `SELECT member_id AS memberId,
+                  SUM(CASE WHEN direction IN ('IN', 'OUT') THEN amount ELSE 0 END) AS balance,
+                  -SUM(CASE WHEN biz_type = 'MARGIN' THEN amount ELSE 0 END) AS margin
+             FROM capital_flows WHERE id > ? AND id <= ? GROUP BY member_id`,
+        )
+        .all(lastId, newest) as { memberId: number; balance: number; margin: number }[])
+        add(r.memberId, r.balance, r.margin)
+      const frozen = new Map(
+        (
+          db
+            .prepare(
+              'SELECT member_id AS memberId, SUM(amount + fee) AS frozen FROM capital_withdrawals WHERE status = 0 GROUP BY member_id',
+            )
+            .all() as { memberId: number; frozen: number }[]
+        ).map((r) => [r.memberId, r.frozen]),
+      )
+      const accounts = db
+        .prepare(
+          `SELECT member_id AS memberId, balance, position_margin AS positionMargin, withdraw_frozen AS withdrawFrozen
+             FROM exchange_accounts`,
+        )
+        .all() as { memberId: number; balance: number; positionMargin: number; withdrawFrozen: number }[]
+      const out: LedgerMismatch[] = []
+      const compare = (memberId: number, what: LedgerMismatch['what'], books: number, ledger: number) => {
+        if (books !== ledger) out.push({ memberId, what, books, ledger })
+      }
+      const seen = new Set<number>()
+      for (const a of accounts) {
+        seen.add(a.memberId)
+        const t = totals.get(a.memberId) ?? { balance: 0, margin: 0 }
+        compare(a.memberId, 'balance', a.balance, t.balance)
+        compare(a.memberId, 'positionMargin', a.positionMargin, t.margin)
+        compare(a.memberId, 'withdrawFrozen', a.withdrawFrozen, frozen.get(a.memberId) ?? 0)
+      }
+      // Money in the ledger of a member without an account is money the books lost.
+      for (const [memberId, t] of totals) {
+        if (!seen.has(memberId) && (t.balance !== 0 || t.margin !== 0))
+          compare(memberId, 'balance', 0, t.balance)
+      }
+      if (out.length > 0) return out
+      const save = db.prepare(
+        `INSERT INTO ledger_checkpoint_totals VALUES (?, ?, ?)
+         ON CONFLICT(member_id) DO UPDATE SET balance = excluded.balance, margin = excluded.margin`,
+      )
+      for (const [memberId, t] of totals) save.run(memberId, t.balance, t.margin)
+      db.prepare('UPDATE ledger_checkpoint SET last_flow_id = ? WHERE id = 1').run(newest)
       return out
-    },
+    }),
   }
 }
 
