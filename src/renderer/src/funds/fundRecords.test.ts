@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import {
   depositRow,
   flowRow,
-  rangeQuery,
   recordColumns,
   recordTime,
   truncatedAmount,
@@ -191,15 +190,5 @@ describe('record rows', () => {
     ['no time', 'no time'],
   ])('time %j shows %j', (value, shown) => {
     expect(recordTime(value)).toBe(shown)
-  })
-})
-
-describe('date range', () => {
-  it('sends the first second of the first day and the last of the second, without a zone', () => {
-    expect(rangeQuery(['2024-01-01', '2024-01-31'])).toEqual({
-      startTime: '2024-01-01T00:00:00',
-      endTime: '2024-01-31T23:59:59',
-    })
-    expect(rangeQuery(null)).toEqual({})
   })
 })

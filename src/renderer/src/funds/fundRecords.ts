@@ -234,12 +234,3 @@ export function flowRow(record: FlowLike): RecordRow {
     remark: flowRemark(record),
   }
 }
-
-/** The date range as the record lists take it: local date-times, the whole of both days, no time zone. */
-export function rangeQuery(range: readonly [string, string] | null | undefined): {
-  startTime?: string
-  endTime?: string
-} {
-  if (!range || !range[0] || !range[1]) return {}
-  return { startTime: `${range[0]}T00:00:00`, endTime: `${range[1]}T23:59:59` }
-}

@@ -1,7 +1,8 @@
 import { computed, ref, shallowRef } from 'vue'
+import { rangeQuery } from '@/core/format/dateRange'
 import { jumpTarget } from '@/core/ui/jumpBox'
 import { fundsApi, type FundsApi, type RecordOf } from './api'
-import { depositRow, flowRow, rangeQuery, withdrawRow, type RecordRow, type RecordTab } from './fundRecords'
+import { depositRow, flowRow, withdrawRow, type RecordRow, type RecordTab } from './fundRecords'
 
 export type DateRange = [string, string]
 
