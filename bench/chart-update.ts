@@ -43,6 +43,7 @@ type Bench = {
   peer(kind: string, n: number): number[]
   full(n: number, rounds: number): number[]
   chartUpdates(): number
+  look(back: number): void
 }
 const quantile = (xs: number[], q: number) =>
   [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) * q)] ?? 0
@@ -99,6 +100,16 @@ try {
     rounds.push(round)
   }
 
+  // A member looking at older candles when new ones arrive: the window stays where it is.
+  await call('look', 300)
+  await pushes(20, null)
+  const back = { ours: [] as number[], peer: [] as number[] }
+  for (let i = 0; i < ROUNDS; i++) {
+    back.ours.push(...(await call<number[]>('merge', 'append', PUSHES / 8)))
+    back.peer.push(...(await call<number[]>('peer', 'append', PUSHES / 8)))
+  }
+  await call('look', 0)
+
   const all = (pick: (r: Round) => number[]) => rounds.flatMap(pick)
   const line = (name: string, pick: (r: Round) => number[]) => {
     const xs = all(pick)
@@ -124,6 +135,17 @@ try {
     `  of which ${viaView} (${((viaView / updates) * 100).toFixed(1)} %) moved axes, levels or markers and went through the chart view`,
   )
   section('append', 'push of a new candle')
+  console.log(
+    `push of a new candle while older candles are in view (${back.ours.length} pushes each, not a target):`,
+  )
+  for (const [name, xs] of [
+    ['ours', back.ours],
+    ['peer', back.peer],
+  ] as const)
+    console.log(
+      `  ${name.padEnd(6)} p50 ${ms(median(xs))}, p95 ${ms(quantile(xs, 0.95))}, p99 ${ms(quantile(xs, 0.99))}, max ${ms(Math.max(...xs))}`,
+    )
+  console.log(`  ours / peer at the median: ${times(median(back.ours) / median(back.peer))}`)
   console.log('full render:')
   line(`${CANDLES}`, (r) => r.full2k)
   line('5000', (r) => r.full5k)

@@ -210,6 +210,17 @@ const floor = createChartView(document.getElementById('floor') as HTMLElement)
   },
   /** How many pushes of the last `merge` runs went through the chart view's own update. */
   chartUpdates: () => chartUpdates,
+  /** Both charts show the 50 candles that end `back` candles before the newest (0: the newest again). */
+  look(back: number): void {
+    const view = chart()
+    if (!view) return
+    const slots = ((view.getOption().xAxis as Array<{ data: unknown[] }>)[0].data ?? []).length
+    const last = slots - 1 - back
+    view.dispatchAction({ type: 'dataZoom', startValue: last - 50, endValue: last })
+    const bars = peerHistory.length
+    peer.timeScale().setVisibleLogicalRange({ from: bars - back - 50, to: bars - back })
+    runFrame()
+  },
   /** The same pushes into the peer, through its `update()` calls to the painted frame. */
   peer(kind: 'update' | 'append', count: number): number[] {
     const costs: number[] = []

@@ -201,10 +201,10 @@ export const FLAT_CANDLE_SERIES = [
 ] as const
 
 /**
- * Each candle series' data is a flat row per slot, [slot, open, close, low, high], NaN where the series
- * draws nothing. Rows in a typed array let the chart view copy them in one pass, where items with a
- * style of their own would have every item cloned and parsed again on each update; so the colours come
- * from the series, and flat candles are drawn by series of their own.
+ * Each series' data is a row per slot, [slot, …values], NaN where the series draws nothing. Rows in a
+ * typed array let the chart view copy them in one pass, where items with a style of their own would be
+ * cloned and parsed one by one on each update; so the colours come from the series, and flat candles
+ * are drawn by series of their own, which hold rows for their candles only.
  * The first candle series also carries every candle's open (flat ones too) in the dimension the zoom
  * slider draws its outline of the data from.
  */
@@ -213,17 +213,27 @@ const FLAT_DIMENSIONS = CANDLE_DIMENSIONS.slice(0, 5)
 const CANDLE_ENCODE = { x: 0, y: [1, 2, 3, 4] }
 const VALUE_ENCODE = { x: 0, y: 1 }
 
+/** Blank rows by width, kept to be copied: a push then costs one copy per series. */
+const blankRows = new Map<number, Float64Array>()
+
 function slotRows(slots: number, width: number): Float64Array {
-  const rows = new Float64Array(slots * width).fill(NaN)
-  for (let slot = 0; slot < slots; slot++) rows[slot * width] = slot
-  return rows
+  let blank = blankRows.get(width)
+  if (!blank || blank.length < slots * width) {
+    // Room for a good many new candles before the next regrowth.
+    const capacity = slots + 512
+    blank = new Float64Array(capacity * width).fill(NaN)
+    for (let slot = 0; slot < capacity; slot++) blank[slot * width] = slot
+    blankRows.set(width, blank)
+  }
+  return blank.slice(0, slots * width)
 }
 
-/** What the per-candle series hold, one array per series, in chart order. */
+/** What the per-candle series hold, one array per series. */
 export interface KlineSeriesRows {
   candles: Float64Array
   averages: Float64Array[]
   volume: Float64Array
+  /** By `FLAT_CANDLE_SERIES`. */
   flat: Float64Array[]
 }
 
@@ -234,6 +244,8 @@ export interface KlineRowsOptions {
   newestApart?: boolean
 }
 
+const flatKind = (k: Kline) => (!isFlat(k) ? -1 : k.high === k.low ? 1 : 0)
+
 export function klineSeriesRows(
   candles: readonly Kline[],
   pad: number,
@@ -242,21 +254,31 @@ export function klineSeriesRows(
 ): KlineSeriesRows {
   const slots = pad + candles.length
   const lengths = enabledAverages(maSettings)
+  const shown = options.newestApart ? candles.length - 1 : candles.length
+  const flats = FLAT_CANDLE_SERIES.map(() => 0)
+  for (let i = 0; i < shown; i++) {
+    const kind = flatKind(candles[i])
+    if (kind >= 0) flats[kind]++
+  }
   const rows: KlineSeriesRows = {
     candles: slotRows(slots, CANDLE_DIMENSIONS.length),
     averages: lengths.map(() => slotRows(slots, 2)),
     volume: slotRows(slots, 2),
-    flat: FLAT_CANDLE_SERIES.map(() => slotRows(slots, FLAT_DIMENSIONS.length)),
+    flat: flats.map((count) => new Float64Array(count * FLAT_DIMENSIONS.length)),
   }
-  const shown = options.newestApart ? candles.length - 1 : candles.length
+  const filled = FLAT_CANDLE_SERIES.map(() => 0)
   const candleWidth = CANDLE_DIMENSIONS.length
-  const flatWidth = FLAT_DIMENSIONS.length
   for (let i = 0; i < shown; i++) {
     const k = candles[i]
     const slot = pad + i
-    const flat = isFlat(k)
-    const body = flat ? rows.flat[k.high === k.low ? 1 : 0] : rows.candles
-    const at = slot * (flat ? flatWidth : candleWidth)
+    const kind = flatKind(k)
+    let body = rows.candles
+    let at = slot * candleWidth
+    if (kind >= 0) {
+      body = rows.flat[kind]
+      at = filled[kind]++ * FLAT_DIMENSIONS.length
+      body[at] = slot
+    }
     body[at + 1] = k.open
     body[at + 2] = k.close
     body[at + 3] = k.low
@@ -526,7 +548,9 @@ export function buildKlineChartOption(input: KlineChartInput): ChartOption {
   return {
     backgroundColor: palette.backgroundColor,
     animation: false,
-    grid: [pricePane, volumePane].map((pane) => ({ ...pane, containLabel: false })),
+    // The panes keep their margins whatever their labels need, and the chart view need not lay the
+    // axes out twice on every update to find out.
+    grid: [pricePane, volumePane].map((pane) => ({ ...pane, containLabel: false, outerBoundsMode: 'none' })),
     xAxis: [categoryAxis(0, false), categoryAxis(1, true)],
     yAxis: [
       priceAxis('kline-y-right', 'right'),

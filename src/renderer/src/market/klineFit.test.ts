@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Kline } from '@contract/push'
 import { getThemeColors } from './chartMath'
-import { fitChanges, fitFigures, zoomedWindow, type KlineFrame } from './klineFit'
+import { buildKlineChartOption } from './chartBuilders'
+import { fitChanges, fitFigures, withFit, zoomedWindow, type KlineFrame } from './klineFit'
 
 const palette = getThemeColors()
 const k = (i: number, close: number, volume = 50): Kline => ({
@@ -52,6 +53,37 @@ describe('what a push into the newest candle sends the chart view', () => {
     const before = fit(frame)
     frame.win = { first: 1, last: 20 }
     expect(fitChanges(before, fit(frame))).toBeNull()
+  })
+})
+
+describe('a full render in one pass', () => {
+  it('folds the fit and the window into the full description, keeping the looks of levels and markers', () => {
+    const frame = frameOf(history())
+    frame.win = { first: 5, last: 15 }
+    const figures = fit(frame)
+    const option = buildKlineChartOption({
+      candles: frame.candles,
+      slotLabels: frame.labels,
+      palette,
+      period: '1m',
+    })
+    const described = withFit(option, figures, frame.win)
+    const byId = (list: unknown, id: string) =>
+      (list as Array<Record<string, unknown>>).find((item) => item.id === id) as Record<string, unknown>
+    expect(byId(described.yAxis, 'kline-y-left')).toMatchObject({ ...figures.axis, position: 'left' })
+    expect(byId(described.yAxis, 'volume-y')).toMatchObject(figures.volume)
+    expect(
+      (described.dataZoom as Array<Record<string, unknown>>).map((z) => [z.startValue, z.endValue]),
+    ).toEqual([
+      [5, 15],
+      [5, 15],
+    ])
+    const levels = byId(described.series, 'kline-gridline').markLine as Record<string, unknown>
+    expect(levels).toMatchObject({ symbol: ['none', 'none'], label: { show: false }, silent: true })
+    expect((levels.data as Array<{ yAxis: number }>)[0].yAxis).toBe(figures.range.min)
+    const kline = byId(described.series, 'kline')
+    expect(kline).toMatchObject({ type: 'candlestick', barWidth: figures.widths.body })
+    expect((kline.markPoint as { data: unknown[] }).data).toHaveLength(2)
   })
 })
 

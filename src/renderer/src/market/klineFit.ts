@@ -73,6 +73,37 @@ const levelsOf = (levels: number[]) => ({
 })
 
 /**
+ * A full chart description with `fit` and `window` folded in, so that a full render is one pass of the
+ * chart view rather than a build, a refit and a window change each on their own.
+ */
+export function withFit(
+  option: Record<string, unknown>,
+  fit: Fit,
+  window: SlotWindow,
+): Record<string, unknown> {
+  const fitting = fitOption(fit)
+  // As the chart view merges an option into its own: markers and levels keep their styles.
+  const merge = (list: unknown, parts: Array<Record<string, unknown>>) =>
+    (list as Array<Record<string, unknown>>).map((item) => {
+      const part = parts.find((p) => p.id === item.id) ?? {}
+      const merged = { ...item, ...part }
+      for (const key of ['markPoint', 'markLine'])
+        if (item[key] && part[key]) merged[key] = { ...(item[key] as object), ...(part[key] as object) }
+      return merged
+    })
+  return {
+    ...option,
+    yAxis: merge(option.yAxis, fitting.yAxis),
+    series: merge(option.series, fitting.series),
+    dataZoom: (option.dataZoom as Array<Record<string, unknown>>).map((zoom) => ({
+      ...zoom,
+      startValue: window.first,
+      endValue: window.last,
+    })),
+  }
+}
+
+/**
  * The parts of `fit` that differ from the fit on screen, when the slots are the same; null when the
  * window, pad or widths moved and only a whole refit will do.
  */

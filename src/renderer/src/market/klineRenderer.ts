@@ -17,6 +17,7 @@ import {
   fitFigures,
   fitOption,
   newestCandle,
+  withFit,
   zoomedWindow,
   type Fit,
   type KlineFrame,
@@ -124,12 +125,6 @@ export function klineRenderer(
     }
   }
 
-  function restore(at: Anchor | null): void {
-    if (!at) return
-    const next = anchoredWindow(frame.candles, at.time, at.count, frame.pad, frame.labels.length)
-    if (next) setWindow(next)
-  }
-
   /** A full render; `keep` stays on the candles in view (true) or on a given anchor. */
   function render(keep: boolean | Anchor = false): void {
     if (!view) return
@@ -155,13 +150,20 @@ export function klineRenderer(
         slots: { padCount: () => frame.pad, slotLabels: () => frame.labels, candles: () => frame.candles },
         rows: rowsOptions(),
       })
-      view.setOption(option, { notMerge: true })
+      // The window built (the newest slots) unless the anchor is kept; fitted to before the chart view
+      // takes it all in one pass.
       const zoom = (option.dataZoom as Array<{ startValue: number; endValue: number }>)[0]
-      frame.win = { first: zoom.startValue, last: zoom.endValue }
+      const kept = at && anchoredWindow(frame.candles, at.time, at.count, frame.pad, frame.labels.length)
+      frame.win = kept || { first: zoom.startValue, last: zoom.endValue }
+      const figures = fitNow()
+      if (!figures) return
+      const described = withFit(option, figures, frame.win)
+      if (settings.drawing()) described.tooltip = { ...(option.tooltip as object), show: false }
+      view.setOption(described, { notMerge: true })
+      fitted = figures
       placeHandle(height)
-      refit()
-      restore(at)
-      if (settings.drawing()) view.setOption({ tooltip: { show: false } })
+      linesMoved()
+      drawNewest(figures.widths)
     } catch (error) {
       console.error('[KLine] renderChart 异常:', error)
     }

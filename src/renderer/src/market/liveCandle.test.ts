@@ -57,21 +57,26 @@ describe('the newest candle on its own layer', () => {
         .filter((s) => s.subType === 'candlestick')
         .map((s) => s.getData())
       // Flat candles are drawn by series of their own: each candle is read where it is drawn.
-      const drawing = (slot: number) =>
-        candleData.find((data) => Number.isFinite(data.getItemLayout(slot)?.ends?.[0]?.[1])) as ItemData
+      const drawing = (slot: number) => {
+        for (const data of candleData)
+          for (let i = 0; i < data.count(); i++)
+            if (data.get('slot', i) === slot && Number.isFinite(data.getItemLayout(i).ends[0][1]))
+              return { layout: data.getItemLayout(i), style: data.getItemVisual(i, 'style') }
+        throw new Error(`no candle drawn in slot ${slot}`)
+      }
       list.forEach((candle, i) => {
         const slot = i + 2
         const at = (price: number) =>
           (view.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [slot, price]) as number[])[1]
         const x = (view.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [slot, 0]) as number[])[0]
         const outline = candleOutline(x, at, candle, width)
-        const data = drawing(slot)
-        const ends = data.getItemLayout(slot).ends
+        const drawn = drawing(slot)
+        const ends = drawn.layout.ends
         outline.forEach((point, j) => {
           expect(point[0]).toBeCloseTo(ends[j][0], 6)
           expect(point[1]).toBeCloseTo(ends[j][1], 6)
         })
-        const style = data.getItemVisual(slot, 'style')
+        const style = drawn.style
         expect(candleLook(candle, palette)).toEqual({
           fill: style.fill,
           stroke: style.stroke,
@@ -88,6 +93,8 @@ interface SeriesModel {
 }
 
 interface ItemData {
+  count(): number
+  get(dimension: string, index: number): number
   getItemLayout(i: number): { ends: number[][] }
   getItemVisual(i: number, key: 'style'): { fill: string; stroke: string; lineWidth: number }
 }
