@@ -24,8 +24,16 @@ export function padCountForWidth(width: number, candles: number): number {
   return slots === 0 || candles >= slots ? 0 : slots - candles
 }
 
-export function slotLabelsFor(candles: readonly Kline[], pad: number, period: string): string[] {
-  return [...new Array<string>(pad).fill(''), ...candles.map((k) => formatTime(k.time, period)), '']
+/** Blank pad slots, a label per candle (`label`, by default its time formatted), one trailing blank. */
+export function slotLabelsFor(
+  candles: readonly Kline[],
+  pad: number,
+  period: string,
+  label = (time: number) => formatTime(time, period),
+): string[] {
+  const labels = new Array<string>(pad + candles.length + 1).fill('')
+  for (let i = 0; i < candles.length; i++) labels[pad + i] = label(candles[i].time)
+  return labels
 }
 
 /** Candle indices in view: [first, end). Without a window the whole list. */

@@ -25,6 +25,7 @@ import {
 import {
   anchoredWindow,
   padCountForWidth,
+  slotLabelsFor,
   visibleCandles,
   type MergeOutcome,
   type SlotWindow,
@@ -100,11 +101,8 @@ export function klineRenderer(
       if (text === undefined) byTime.set(time, (text = formatTime(time, period)))
       return text
     }
-    const { candles } = frame
-    frame.pad = padCountForWidth(view?.getWidth() ?? 0, candles.length)
-    const labels = new Array<string>(frame.pad + candles.length + 1).fill('')
-    for (let i = 0; i < candles.length; i++) labels[frame.pad + i] = label(candles[i].time)
-    frame.labels = labels
+    frame.pad = padCountForWidth(view?.getWidth() ?? 0, frame.candles.length)
+    frame.labels = slotLabelsFor(frame.candles, frame.pad, period, label)
   }
 
   function anchor(): Anchor | null {
