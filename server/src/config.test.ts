@@ -29,12 +29,39 @@ describe('loadConfig', () => {
     expect(c.simulator.enabled).toBe(false)
   })
 
+  it('reads the funds settings, the fee in yuan to the fen', () => {
+    expect(loadConfig({}).funds).toEqual({
+      withdrawFee: 200,
+      freeWithdrawalsPerDay: 1,
+      depositButtonVisible: true,
+      withdrawButtonVisible: true,
+      fundPasswordMaxTries: 5,
+      fundPasswordLockMs: 1_800_000,
+    })
+    expect(
+      loadConfig({
+        TOVRINA_WITHDRAW_FEE: '0.05',
+        TOVRINA_FREE_WITHDRAWALS_PER_DAY: '0',
+        TOVRINA_WITHDRAW_BUTTON: 'off',
+        TOVRINA_FUND_PASSWORD_LOCK_MINUTES: '2',
+      }).funds,
+    ).toMatchObject({
+      withdrawFee: 5,
+      freeWithdrawalsPerDay: 0,
+      withdrawButtonVisible: false,
+      fundPasswordLockMs: 120_000,
+    })
+  })
+
   it.each([
     ['TOVRINA_SERVER_PORT', 'http'],
     ['TOVRINA_SERVER_PORT', '-1'],
     ['TOVRINA_INVITATION_CODES', '1'],
     ['TOVRINA_DEMO_PASSWORD', 'short'],
     ['TOVRINA_SESSION_TTL_MINUTES', '0'],
+    ['TOVRINA_WITHDRAW_FEE', '1.005'],
+    ['TOVRINA_WITHDRAW_FEE', '-1'],
+    ['TOVRINA_FUND_PASSWORD_MAX_TRIES', '0'],
   ])('refuses %s=%s with the setting named', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name)
   })
