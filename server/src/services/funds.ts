@@ -94,7 +94,6 @@ export function fundsService(app: FastifyInstance) {
 
   return {
     cards,
-    checkFundPassword,
 
     bindCard(memberId: number, body: BankCardCreateRequest, now: number): BankCard {
       const cardNumber = body.cardNumber.replace(/\s+/g, '')
