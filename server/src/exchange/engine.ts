@@ -612,7 +612,7 @@ export class Engine {
       if (w.fee > 0) this.move(a, 'WITHDRAW_FEE', withdrawalFeeRef(id), 'OUT', -w.fee, '提现手续费', time)
       w.status = 2
     } else {
-      this.move(a, 'WITHDRAW', withdrawalRef(id), 'UNFREEZE', total, `提现驳回解冻：${reason}`, time)
+      this.move(a, 'WITHDRAW', withdrawalRef(id), 'UNFREEZE', total, '提现驳回，解冻退回', time)
       a.todayWithdrawals = Math.max(0, a.todayWithdrawals - 1)
       w.status = 3
       w.rejectReason = reason

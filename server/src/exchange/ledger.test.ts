@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Refusal } from './codes'
 import { Engine } from './engine'
-import { fillFlows, type FlowEntry } from './ledger'
+import { fillFlows, type FlowEntry, type Withdrawal } from './ledger'
 import { capitalSummary } from './summary'
 import { testRules } from './testing'
 import type { Command } from './types'
@@ -51,11 +51,13 @@ const withdraw = (memberId: number, amount: number, fee = 200, freePerDay = 0): 
 function books(balance = 1_000_000) {
   const e = new Engine()
   const flows: FlowEntry[] = []
+  const withdrawals = new Map<number, Withdrawal>()
   const run = (cmd: Command) => {
     const r = e.apply(cmd)
     const c = e.drainChanges()
     for (const f of c.fills) fillFlows(f, (x) => flows.push(x))
     flows.push(...c.flows)
+    for (const w of c.withdrawals) withdrawals.set(w.id, { ...w })
     return r
   }
   run({ type: 'configureProduct', time: T0, rules: testRules(1, { takerFeePpm: 3_000 }) })
@@ -66,6 +68,7 @@ function books(balance = 1_000_000) {
     e,
     run,
     flows,
+    withdrawals,
     ledgerBalance: (m: number) => sum(m, (f) => f.direction === 'IN' || f.direction === 'OUT'),
     ledgerMargin: (m: number) => -sum(m, (f) => f.bizType === 'MARGIN'),
   }
@@ -175,7 +178,12 @@ describe('withdrawals', () => {
       ['W1', 'OUT', -10_000],
       ['W1:fee', 'OUT', -200],
     ])
-    expect(b.flows.find((f) => f.bizId === 'W2' && f.direction === 'UNFREEZE')!.remark).toContain('卡号有误')
+    // The reason is the record's; the flow's remark stays one the funds page classifies as a release.
+    expect(b.withdrawals.get(2)).toMatchObject({ status: 3, rejectReason: '卡号有误' })
+    expect(b.withdrawals.get(1)).toMatchObject({ status: 2, rejectReason: '' })
+    expect(b.flows.find((f) => f.bizId === 'W2' && f.direction === 'UNFREEZE')!.remark).toBe(
+      '提现驳回，解冻退回',
+    )
 
     // Decided once only.
     for (const cmd of [
