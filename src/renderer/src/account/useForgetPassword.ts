@@ -5,7 +5,7 @@ import type { Envelope } from '@contract/envelope'
 import type { LoginRecord } from '@contract/member'
 import { sendSmsCode, smsLogin, updatePassword } from '@/core/api/member'
 import { TOKEN_KEY, useAuthStore } from '@/core/auth/auth'
-import { filterPassword, isValidLoginPassword } from './rules'
+import { filterPassword, isValidPassword } from '@/core/input/credentials'
 import { useCountdown } from './useCountdown'
 import { required, useFieldChecks } from './useFieldChecks'
 import { mobileRules } from './useLoginForms'
@@ -29,7 +29,7 @@ export function useForgetPassword() {
     code: [required('code', '请输入验证码')],
     password: [
       required('password', '请输入新密码'),
-      (m) => (isValidLoginPassword(m.password) ? undefined : '密码须为6-16位，支持字母和数字'),
+      (m) => (isValidPassword(m.password) ? undefined : '密码须为6-16位，支持字母和数字'),
     ],
     confirmPassword: [
       required('confirmPassword', '请确认新密码'),

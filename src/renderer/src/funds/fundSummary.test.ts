@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fundItems, maskAccount, memberName } from './fundSummary'
+import { fundItems } from './fundSummary'
 
 const LABELS = [
   '期初资金',
@@ -49,26 +49,5 @@ describe('fund panel amounts', () => {
   it('takes the position margin when there is one, even 0', () => {
     expect(textOf(fundItems({ positionTotalMargin: 0, orderFrozenFund: 9 }), '购销预付货款')).toBe('0.00')
     expect(textOf(fundItems({ positionTotalMargin: 3.1, orderFrozenFund: 9 }), '购销预付货款')).toBe('3.10')
-  })
-})
-
-describe('member header', () => {
-  it.each([
-    ['13800138000', '138****8000'],
-    ['demo13800138000x', 'demo138****8000x'],
-    ['1380013800', '1380013800'],
-    ['a1234567890123', 'a123****890123'],
-    ['demo1', 'demo1'],
-    [undefined, ''],
-  ])('account %j shows %j', (username, shown) => {
-    expect(maskAccount(username)).toBe(shown)
-  })
-
-  it.each([
-    [{ name: '张三', nickname: 'zs' }, '张三'],
-    [{ name: '', nickname: 'zs' }, 'zs'],
-    [{}, ''],
-  ])('name of %j is %j', (profile, shown) => {
-    expect(memberName(profile)).toBe(shown)
   })
 })

@@ -1,5 +1,4 @@
 import type { CapitalSummary } from '@contract/capital'
-import { maskMobileNumber } from '@/core/auth'
 import { formatMoney } from '@/core/format'
 
 export interface FundItem {
@@ -45,15 +44,4 @@ export function fundItems(summary: CapitalSummary | null | undefined): FundItem[
     label,
     text: read ? formatMoney(read(shown), '0.00') : NO_FIGURE,
   }))
-}
-
-/** The member's account with its first run of eleven digits masked as a mobile number is. */
-export function maskAccount(username: string | null | undefined): string {
-  if (!username) return ''
-  return username.replace(/\d{11}/, (run) => maskMobileNumber(run))
-}
-
-/** The name a member goes by here: `name`, else `nickname`, else nothing. */
-export function memberName(profile: { name?: string | null; nickname?: string | null }): string {
-  return profile.name || profile.nickname || ''
 }

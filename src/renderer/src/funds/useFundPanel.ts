@@ -3,7 +3,8 @@ import type { CapitalSummary } from '@contract/capital'
 import { useUserIdStore } from '@/core/auth'
 import { useMarketSocketStore } from '@/core/socket/marketSocket'
 import { fundsApi, type FundsApi } from './api'
-import { fundItems, maskAccount, memberName } from './fundSummary'
+import { maskAccount, memberName } from '@/core/format/member'
+import { fundItems } from './fundSummary'
 
 export const FUND_RELOAD_DELAY_MS = 800
 

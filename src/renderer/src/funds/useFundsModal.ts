@@ -2,15 +2,9 @@ import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { ElMessage } from 'element-plus'
 import type { BankCardRecord, DepositAccountRecord } from '@contract/funds'
 import { fundsApi, type FundsApi } from './api'
+import { filterPassword } from '@/core/input/credentials'
 import { cardsOf } from './bankCards'
-import {
-  accountRows,
-  checkWithdrawal,
-  filterFundPassword,
-  firstCardId,
-  selectedAccountId,
-  type WithdrawForm,
-} from './withdrawal'
+import { accountRows, checkWithdrawal, firstCardId, selectedAccountId, type WithdrawForm } from './withdrawal'
 
 export interface FundsModalProps {
   visible: boolean
@@ -111,7 +105,7 @@ export function useFundsModal(
   }
 
   function setPassword(value: string): void {
-    form.password = filterFundPassword(value)
+    form.password = filterPassword(value)
   }
 
   async function submit(): Promise<void> {

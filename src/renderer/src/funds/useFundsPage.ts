@@ -6,7 +6,7 @@ import { toFiniteNumber } from '@/core/format'
 import { useClientConfigStore } from '@/core/stores'
 import { fundsApi, type FundsApi } from './api'
 import { cardsOf, unbindText } from './bankCards'
-import { memberName } from './fundSummary'
+import { memberName } from '@/core/format/member'
 import { useFundRecords } from './useFundRecords'
 
 export type FundsView = 'assets' | 'signing'

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  accountRows,
-  checkWithdrawal,
-  filterFundPassword,
-  firstCardId,
-  selectedAccountId,
-  type WithdrawForm,
-} from './withdrawal'
+import { accountRows, checkWithdrawal, firstCardId, selectedAccountId, type WithdrawForm } from './withdrawal'
 
 const CARDS = [
   { id: 7, bankName: '工商银行', bankCode: 'ICBC' },
@@ -47,17 +40,6 @@ describe('withdrawal checks, in order', () => {
     expect(firstCardId(CARDS)).toBe(7)
     expect(firstCardId([{ id: '12' }])).toBe(12)
     expect(firstCardId([])).toBeNull()
-  })
-})
-
-describe('fund password field', () => {
-  it.each([
-    ['abc 123', 'abc123'],
-    ['密码abc', 'abc'],
-    ['A1!@#b2', 'A1b2'],
-    ['x'.repeat(20), 'x'.repeat(16)],
-  ])('%j keeps %j', (typed, kept) => {
-    expect(filterFundPassword(typed)).toBe(kept)
   })
 })
 

@@ -1,12 +1,5 @@
+import { isValidPassword } from '@/core/input/credentials'
 import type { CardLike } from './bankCards'
-
-export const FUND_PASSWORD_MAX = 16
-const FUND_PASSWORD = /^[A-Za-z0-9]{6,16}$/
-
-/** What the fund password field keeps of an edit: ASCII letters and digits, at most 16. */
-export function filterFundPassword(value: string): string {
-  return value.replace(/[^A-Za-z0-9]/g, '').slice(0, FUND_PASSWORD_MAX)
-}
 
 export interface WithdrawForm {
   bankId: number | null
@@ -25,7 +18,7 @@ export function checkWithdrawal(form: WithdrawForm, cards: readonly CardLike[]):
   if (form.bankId === null || form.bankId === undefined) return warn('请选择银行卡')
   if (form.amount.trim() === '') return warn('请输入金额')
   if (form.password === '') return warn('请输入资金密码')
-  if (!FUND_PASSWORD.test(form.password)) return warn('资金密码须为6-16位，支持字母和数字')
+  if (!isValidPassword(form.password)) return warn('资金密码须为6-16位，支持字母和数字')
   const card = cards.find((c) => Number(c.id) === form.bankId)
   if (!card) return { ok: false, kind: 'error', text: '银行卡信息异常，请重新选择' }
   return {

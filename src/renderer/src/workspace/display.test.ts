@@ -1,28 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
-import { maskAccount, memberName, nextTickDelay, noticeDate } from './display'
-
-describe('masked account', () => {
-  it.each([
-    ['13812345678', '138****5678'],
-    ['138123456789', '138****56789'],
-    ['ab13812345678cd', 'ab138****5678cd'],
-    ['1381234567', '1381234567'],
-    ['demo1', 'demo1'],
-    ['13812345678-13912345678', '138****5678-13912345678'],
-    ['', ''],
-    [null, ''],
-    [undefined, ''],
-  ])('%s shows as %s', (username, shown) => {
-    expect(maskAccount(username)).toBe(shown)
-  })
-
-  it('names the member by name, else nickname', () => {
-    expect(memberName({ name: '张三', nickname: 'z' })).toBe('张三')
-    expect(memberName({ name: '', nickname: 'z' })).toBe('z')
-    expect(memberName({})).toBe('')
-  })
-})
+import { nextTickDelay, noticeDate } from './display'
 
 describe('server-time tick delay', () => {
   it.each([

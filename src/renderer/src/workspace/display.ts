@@ -1,16 +1,5 @@
 import dayjs from 'dayjs'
 
-/** The member's account with its first run of 11 digits shown as 3 digits, "****" and 4 digits. */
-export function maskAccount(username: string | null | undefined): string {
-  if (!username) return ''
-  return username.replace(/\d{11}/, (run) => `${run.slice(0, 3)}****${run.slice(7)}`)
-}
-
-/** The profile's display name: `name`, else `nickname`, else nothing. */
-export function memberName(profile: { name?: string | null; nickname?: string | null }): string {
-  return profile.name || profile.nickname || ''
-}
-
 /** Milliseconds until the server clock passes its next whole second. */
 export function nextTickDelay(serverTime: number): number {
   const rest = ((serverTime % 1000) + 1000) % 1000

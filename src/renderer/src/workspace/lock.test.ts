@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { filterLockPassword, lockPasswordError, unlockFailureText } from './lock'
+import { lockPasswordError, unlockFailureText } from './lock'
 
 describe('unlock password', () => {
-  it.each([
-    ['abc123', 'abc123'],
-    ['a!b@c#1 2', 'abc12'],
-    ['密码abc123', 'abc123'],
-    ['abcdefghij0123456789', 'abcdefghij012345'],
-  ])('typing %s keeps %s', (typed, kept) => {
-    expect(filterLockPassword(typed)).toBe(kept)
-  })
-
   it.each([
     ['', '请输入登录密码'],
     ['abc', '密码须为6-16位，支持字母和数字'],

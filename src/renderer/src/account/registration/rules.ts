@@ -1,4 +1,4 @@
-import { isValidLoginPassword, isValidMobile } from '../rules'
+import { isValidMobile, isValidPassword } from '@/core/input/credentials'
 import { required, type FieldRules } from '../useFieldChecks'
 import { ENTERPRISE } from './realName'
 
@@ -60,7 +60,7 @@ export interface PasswordForm {
 export const passwordRules: FieldRules<PasswordForm> = {
   password: [
     required('password', '请输入密码'),
-    (m) => (isValidLoginPassword(m.password) ? undefined : '密码须为6-16位，支持字母和数字'),
+    (m) => (isValidPassword(m.password) ? undefined : '密码须为6-16位，支持字母和数字'),
   ],
   confirmPassword: [
     required('confirmPassword', '请再次输入密码'),

@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import { ElMessage } from 'element-plus'
-import { filterPassword } from '../rules'
+import { filterPassword } from '@/core/input/credentials'
 import { useFieldChecks } from '../useFieldChecks'
 import { setRegistPassword, updateRegisterProgress } from './api'
 import { passwordRules, type PasswordForm } from './rules'

@@ -3,7 +3,7 @@ import { createApp, nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import { getUserProfile } from '@/core/api/member'
-import { maskMobileNumber, useUserIdStore } from './userId'
+import { useUserIdStore } from './userId'
 
 vi.mock('@/core/api/member', () => ({ getUserProfile: vi.fn(), sendHeartbeat: vi.fn() }))
 
@@ -16,17 +16,6 @@ function freshPinia(): void {
 beforeEach(() => {
   localStorage.clear()
   freshPinia()
-})
-
-describe('maskMobileNumber', () => {
-  it.each([
-    ['13812345678', '138****5678'],
-    ['1381234567', '1381234567'],
-    ['', ''],
-    [undefined, ''],
-  ])('%s shows as %s', (mobile, shown) => {
-    expect(maskMobileNumber(mobile)).toBe(shown)
-  })
 })
 
 describe('userId store', () => {

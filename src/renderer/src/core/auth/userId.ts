@@ -3,14 +3,10 @@ import type {} from 'pinia-plugin-persistedstate'
 import { computed, ref } from 'vue'
 import type { UserProfile } from '@contract/member'
 import { getUserProfile } from '@/core/api/member'
+import { maskMobileNumber } from '@/core/format/member'
 
 export const USER_ID_KEY = 'userId'
 
-/** Masks an 11-character mobile number as "138****0001"; anything else is shown as it is. */
-export function maskMobileNumber(mobile: string | null | undefined): string {
-  const text = mobile ?? ''
-  return text.length === 11 ? `${text.slice(0, 3)}****${text.slice(-4)}` : text
-}
 
 /** The member's profile, persisted under "userId". */
 export const useUserIdStore = defineStore(

@@ -1,1 +1,2 @@
 export * from './fixed'
+export * from './member'

@@ -1,4 +1,5 @@
 import type { AddressRecord, AreaNode } from '@contract/settings'
+import { isValidMobile } from '@/core/input/credentials'
 
 export type AddressField = 'name' | 'mobile' | 'region' | 'detailAddress'
 
@@ -17,8 +18,6 @@ export const NAME_MAX = 20
 export const MOBILE_MAX = 11
 export const DETAIL_MAX = 200
 
-const MOBILE_PATTERN = /^1[3-9]\d{9}$/
-
 // One per character as the member sees it, not per UTF-16 unit.
 const length = (text: string) => Array.from(text).length
 
@@ -34,7 +33,7 @@ export function addressFieldError(field: AddressField, value: string | number[])
       return length(text) >= 2 && length(text) <= NAME_MAX ? '' : '姓名长度为2-20个字符'
     case 'mobile':
       if (text.trim() === '') return '请输入联系电话'
-      return MOBILE_PATTERN.test(text) ? '' : '请输入正确的手机号码'
+      return isValidMobile(text) ? '' : '请输入正确的手机号码'
     case 'detailAddress':
       if (text.trim() === '') return '请输入详细地址'
       return length(text) >= 5 && length(text) <= DETAIL_MAX ? '' : '详细地址长度为5-200个字符'

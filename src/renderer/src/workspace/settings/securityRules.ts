@@ -1,15 +1,9 @@
 import { isEnvelope } from '@/core/api'
-
-const MOBILE_PATTERN = /^1[3-9]\d{9}$/
-const PASSWORD_PATTERN = /^[A-Za-z0-9]{6,16}$/
+import { isValidMobile, isValidPassword } from '@/core/input/credentials'
 
 /** SMS scenes of the security dialogs, sent as numbers. */
 export const SCENE_MOBILE_CHANGE = 2
 export const SCENE_PASSWORD_RESET = 3
-
-export function isValidMobile(text: string): boolean {
-  return MOBILE_PATTERN.test(text)
-}
 
 /** What stays of a typed mobile number: its digits, at most 11. */
 export function mobileDigits(value: string): string {
@@ -48,7 +42,7 @@ export interface PasswordInput {
 export function loginPasswordCheck(input: PasswordInput): string {
   if (!input.code || !input.password || !input.confirm) return '请检查输入是否完整'
   if (input.password !== input.confirm) return '两次输入的密码不一致'
-  if (!PASSWORD_PATTERN.test(input.password)) return '密码须为6-16位，支持字母和数字'
+  if (!isValidPassword(input.password)) return '密码须为6-16位，支持字母和数字'
   return ''
 }
 
@@ -57,7 +51,7 @@ export function fundPasswordCheck(input: PasswordInput): string {
   if (!input.code) return '请输入验证码'
   if (input.code.length < 4) return '验证码格式不正确'
   if (!input.password) return '请输入新资金密码'
-  if (!PASSWORD_PATTERN.test(input.password)) return '资金密码须为6-16位，支持字母和数字'
+  if (!isValidPassword(input.password)) return '资金密码须为6-16位，支持字母和数字'
   if (input.password !== input.confirm) return '两次输入的密码不一致'
   return ''
 }

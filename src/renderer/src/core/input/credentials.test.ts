@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { filterPassword, isValidLoginPassword, isValidMobile } from './rules'
+import { filterPassword, isValidMobile, isValidPassword } from './credentials'
 
 describe('isValidMobile', () => {
   it.each([
@@ -26,6 +26,13 @@ describe('filterPassword', () => {
     ['abcdefghijklmnopqrst', 'abcdefghijklmnop'],
     ['  \t\n', ''],
     ['a'.repeat(10) + '!!!' + 'b'.repeat(10), 'a'.repeat(10) + 'b'.repeat(6)],
+    ['abc123', 'abc123'],
+    ['a!b@c#1 2', 'abc12'],
+    ['abcdefghij0123456789', 'abcdefghij012345'],
+    ['abc 123', 'abc123'],
+    ['密码abc', 'abc'],
+    ['A1!@#b2', 'A1b2'],
+    ['x'.repeat(20), 'x'.repeat(16)],
   ])('%j → %j', (typed, kept) => {
     expect(filterPassword(typed)).toBe(kept)
   })
@@ -36,7 +43,7 @@ describe('filterPassword', () => {
   })
 })
 
-describe('isValidLoginPassword', () => {
+describe('isValidPassword', () => {
   it.each([
     ['abc123', true],
     ['A1b2C3d4E5f6G7h8', true],
@@ -45,6 +52,6 @@ describe('isValidLoginPassword', () => {
     ['abc 123', false],
     ['abc_123', false],
   ])('%j → %s', (password, ok) => {
-    expect(isValidLoginPassword(password)).toBe(ok)
+    expect(isValidPassword(password)).toBe(ok)
   })
 })
