@@ -32,6 +32,8 @@ export function useInboundApply(
   const warehouses = shallowRef<WarehouseRecord[]>([])
   const userId = ref<number | null>(null)
   const busy = ref(false)
+  /** The file box's list: the one report held, or none. Only the file's name is sent. */
+  const reportFiles = ref<UploadUserFile[]>([])
 
   async function loadWarehouses(): Promise<void> {
     try {
@@ -52,29 +54,22 @@ export function useInboundApply(
     }
   }
 
-  watch(
-    () => props.modelValue,
-    (open) => {
-      // However the dialog was closed, it opens empty next time.
-      if (!open) return reset()
-      void loadWarehouses()
-      void loadUser()
-    },
-    { immediate: true },
-  )
-
   function check(field: CheckedField): boolean {
     errors[field] = inboundFieldError(field, form)
     return errors[field] === ''
+  }
+
+  /** A choice is checked as soon as it is made. */
+  function choose(field: 'productId' | 'warehouseId' | 'unit', value: unknown): void {
+    if (field === 'unit') form.unit = typeof value === 'string' ? value : ''
+    else form[field] = typeof value === 'number' ? value : null
+    check(field)
   }
 
   function checkAll(): boolean {
     // Every field is checked, so all the messages show at once.
     return CHECKED_FIELDS.map(check).every(Boolean)
   }
-
-  /** The file box's list: the one report held, or none. Only the file's name is sent. */
-  const reportFiles = ref<UploadUserFile[]>([])
 
   function chooseReport(file: Pick<UploadUserFile, 'name'>): void {
     // The box holds one file; should a second slip in, the first stays.
@@ -121,6 +116,17 @@ export function useInboundApply(
     }
   }
 
+  watch(
+    () => props.modelValue,
+    (open) => {
+      // However the dialog was closed, it opens empty next time.
+      if (!open) return reset()
+      void loadWarehouses()
+      void loadUser()
+    },
+    { immediate: true },
+  )
+
   return {
     form,
     errors,
@@ -129,6 +135,7 @@ export function useInboundApply(
     reportFiles,
     busy,
     check,
+    choose,
     chooseReport,
     refuseSecondReport,
     dropReport,

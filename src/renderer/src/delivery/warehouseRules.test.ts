@@ -12,12 +12,45 @@ import {
 
 describe('code tables', () => {
   it.each([
-    [receiptStatusText, [1, '正常'], [2, '注销中'], [3, '已注销'], [0, '--'], [4, '--']],
-    [qualityStatusText, [0, '待检'], [1, '合格'], [2, '不合格'], [3, '--'], [-1, '--']],
-    [inboundStatusText, [0, '未入库'], [1, '部分入库'], [2, '全部入库'], [3, '--'], [9, '--']],
-  ] as const)('%o maps each code, and "--" outside its table', (text, ...cases) => {
-    for (const [code, shown] of cases) expect(text(code)).toBe(shown)
-  })
+    [
+      'receipt status',
+      receiptStatusText,
+      [
+        [1, '正常'],
+        [2, '注销中'],
+        [3, '已注销'],
+        [0, '--'],
+        [4, '--'],
+      ],
+    ],
+    [
+      'quality status',
+      qualityStatusText,
+      [
+        [0, '待检'],
+        [1, '合格'],
+        [2, '不合格'],
+        [3, '--'],
+        [-1, '--'],
+      ],
+    ],
+    [
+      'inbound status',
+      inboundStatusText,
+      [
+        [0, '未入库'],
+        [1, '部分入库'],
+        [2, '全部入库'],
+        [3, '--'],
+        [9, '--'],
+      ],
+    ],
+  ] as [string, (code: unknown) => string, [number, string][]][])(
+    '%s maps each code, and "--" outside its table',
+    (_, text, cases) => {
+      for (const [code, shown] of cases) expect(text(code)).toBe(shown)
+    },
+  )
 
   it.each([
     ['1', '正常'],
