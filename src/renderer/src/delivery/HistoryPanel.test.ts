@@ -74,8 +74,12 @@ const rowTexts = () =>
   )
 const cellOf = (field: string) => q(`.el-table__body [data-cell="${field}"]`)
 
-async function emitFrom(component: object, event: string, ...args: unknown[]) {
-  wrapper.findComponent(component as never).vm.$emit(event, ...args)
+async function emitFrom(
+  component: typeof ElSelect | typeof ElPagination | typeof ElDatePicker,
+  event: string,
+  ...args: unknown[]
+) {
+  wrapper.findComponent(component).vm.$emit(event, ...args)
   await settle()
 }
 
