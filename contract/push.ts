@@ -84,7 +84,7 @@ export interface Kline {
 // Payloads. Fields are optional where the client tolerates their absence; servers should send them.
 
 /** A product's quotation of the trading day. */
-export interface MarketDataPayload {
+export type MarketDataPayload = {
   productId: number
   /** Product code. */
   symbol?: string
@@ -132,26 +132,23 @@ export interface MarketDataPayload {
   limitUp?: number
   limitDown?: number
   timestamp?: number
-  [extra: string]: unknown
 }
 
-export interface OrderBookLevel {
+export type OrderBookLevel = {
   price: number
   volume: number
-  [extra: string]: unknown
 }
 
 /** Levels best first. */
-export interface OrderBookPayload {
+export type OrderBookPayload = {
   productId: number
   bids: OrderBookLevel[]
   asks: OrderBookLevel[]
   timestamp?: number
-  [extra: string]: unknown
 }
 
 /** One public trade of a product ("trade_history", "public_trade"). */
-export interface TradePayload {
+export type TradePayload = {
   productId: number
   matchId?: string | number
   price: number
@@ -162,11 +159,10 @@ export interface TradePayload {
   side?: 'BUY' | 'SELL'
   timestamp?: number
   tradeTime?: number | string
-  [extra: string]: unknown
 }
 
 /** Candle as the backend pushes it in "kline_update"; the short names are accepted too. */
-export interface KlineUpdatePayload {
+export type KlineUpdatePayload = {
   productId?: number
   ktype?: string
   openTime?: number
@@ -186,11 +182,10 @@ export interface KlineUpdatePayload {
   tradeCount?: number
   count?: number
   closed?: boolean
-  [extra: string]: unknown
 }
 
 /** One time-sharing minute ("time_sharing_update"). */
-export interface TimeSharingPayload {
+export type TimeSharingPayload = {
   productId: number
   time: number
   lastPrice: number
@@ -198,18 +193,16 @@ export interface TimeSharingPayload {
   minuteVolume?: number
   minuteAmount?: number
   totalVolume?: number
-  [extra: string]: unknown
 }
 
 /** "kline_data": candles as parallel lists; each value is [open, close, low, high, volume]. */
-export interface KlineDataPayload {
+export type KlineDataPayload = {
   timeList: Array<number | string>
   valueList: Array<Array<number | null>>
-  [extra: string]: unknown
 }
 
 /** One of the member's orders as it stands after a change. */
-export interface OrderChangedPayload {
+export type OrderChangedPayload = {
   productId?: number
   orderId?: string | number
   orderNo?: string
@@ -228,18 +221,16 @@ export interface OrderChangedPayload {
   /** Epoch milliseconds. */
   createTime?: number
   updateTime?: number
-  [extra: string]: unknown
 }
 
-export interface PositionChangedPayload {
+export type PositionChangedPayload = {
   productId?: number
   /** Position details that changed. */
   positionIds?: number[]
-  [extra: string]: unknown
 }
 
 /** One fill of the member's own order. */
-export interface TradeMatchPayload {
+export type TradeMatchPayload = {
   productId?: number
   matchId?: string | number
   matchPrice?: number
@@ -252,10 +243,9 @@ export interface TradeMatchPayload {
   orderNo?: string
   /** Epoch milliseconds. */
   time?: number
-  [extra: string]: unknown
 }
 
-export interface UserAssetUpdatePayload {
+export type UserAssetUpdatePayload = {
   equity?: number
   unrealizedPnL?: number
   totalFundRiskRate?: number
@@ -266,11 +256,10 @@ export interface UserAssetUpdatePayload {
   action?: string
   availableFund?: number
   currentBalance?: number
-  [extra: string]: unknown
 }
 
 /** Either the long or the short name of each figure. */
-export interface UserEquityChangedPayload extends UserAssetUpdatePayload {
+export type UserEquityChangedPayload = UserAssetUpdatePayload & {
   realEquity?: number
   globalFloatingPnl?: number
   equityRatio?: number

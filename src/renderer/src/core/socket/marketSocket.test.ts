@@ -538,7 +538,8 @@ describe('observers', () => {
     const failing = () => {
       throw new Error('screen fault')
     }
-    const both = (r: PushRecordOf<'order_changed' | 'trade_match'>) => calls.push(`both:${r.orderId}`)
+    const both = (r: PushRecordOf<'order_changed' | 'trade_match'>) =>
+      calls.push(`both:${'orderId' in r ? r.orderId : ''}`)
     store.subscribe('order_changed', failing)
     const remove = store.subscribe(['order_changed', 'trade_match'], both)
     store.subscribe('order_changed', both) // held once
