@@ -43,7 +43,7 @@ export function codeOf(value: unknown): number | null {
 }
 
 /** How a status text is coloured. */
-export type Tone = 'pending' | 'partial' | 'done' | 'cancelled' | 'abnormal' | 'up' | 'down'
+export type Tone = 'pending' | 'partial' | 'done' | 'cancelled' | 'up' | 'down' | 'receipt' | 'bond'
 
 export interface DeliveryCell {
   text: string
@@ -109,6 +109,13 @@ export function guaranteeText(type: unknown): string {
   return Object.hasOwn(GUARANTEE_TEXT, code) ? GUARANTEE_TEXT[code] : code
 }
 
+/** A receipt guarantee is drawn apart from every other kind. */
+export function guaranteeCell(type: unknown): DeliveryCell {
+  const text = guaranteeText(type)
+  if (isEmpty(type)) return { text }
+  return { text, tone: type === 'WAREHOUSE_RECEIPT' ? 'receipt' : 'bond' }
+}
+
 /** Local time "YYYY-MM-DD HH:mm:ss": a number is milliseconds, a text is read with its "T" as a blank. */
 export function deliveryTime(value: unknown): string {
   if (isEmpty(value)) return UNKNOWN_TEXT
@@ -149,7 +156,11 @@ export interface DeliveryColumn {
 }
 
 /** The text and colour of one cell of a row. */
-export function deliveryCell(column: DeliveryColumn, row: DeliveryRow, products: readonly Product[]): DeliveryCell {
+export function deliveryCell(
+  column: DeliveryColumn,
+  row: DeliveryRow,
+  products: readonly Product[],
+): DeliveryCell {
   const value = row[column.key]
   switch (column.kind) {
     case 'time':
@@ -159,7 +170,7 @@ export function deliveryCell(column: DeliveryColumn, row: DeliveryRow, products:
     case 'product':
       return { text: productName(products, row.productId) }
     case 'guarantee':
-      return { text: guaranteeText(row.guaranteeType) }
+      return guaranteeCell(row.guaranteeType)
     case 'matched':
       return { text: matchedQuantity(row.applyQuantity, row.remainQuantity) }
     case 'side':
@@ -253,18 +264,18 @@ export const DELIVERY_COLUMNS: Readonly<Record<TableTab, readonly DeliveryColumn
   ],
 }
 
-const ORDER_FILTERS: Readonly<Record<OrderTab, Pick<DeliveryOrderQuery, 'settlementStatus' | 'deliveryStatus'>>> =
-  {
-    completed: { settlementStatus: 1, deliveryStatus: 3 },
-    pending_pay: { settlementStatus: 0 },
-    pending_pickup: { settlementStatus: 1, deliveryStatus: 0 },
-    pending_delivery: { settlementStatus: 1, deliveryStatus: 1 },
-    pending_confirm: { settlementStatus: 1, deliveryStatus: 2 },
-  }
+const ORDER_FILTERS: Readonly<
+  Record<OrderTab, Pick<DeliveryOrderQuery, 'settlementStatus' | 'deliveryStatus'>>
+> = {
+  completed: { settlementStatus: 1, deliveryStatus: 3 },
+  pending_pay: { settlementStatus: 0 },
+  pending_pickup: { settlementStatus: 1, deliveryStatus: 0 },
+  pending_delivery: { settlementStatus: 1, deliveryStatus: 1 },
+  pending_confirm: { settlementStatus: 1, deliveryStatus: 2 },
+}
 
 export type DeliveryListQuery =
-  | { source: 'applies'; query: DeliveryApplyQuery }
-  | { source: 'orders'; query: DeliveryOrderQuery }
+  { source: 'applies'; query: DeliveryApplyQuery } | { source: 'orders'; query: DeliveryOrderQuery }
 
 /** What a sub-tab's list asks for; the member's own declarations by its id, −1 while the profile is not loaded. */
 export function listQuery(tab: TableTab, page: PageQuery, userId: number): DeliveryListQuery {
