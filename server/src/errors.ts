@@ -83,6 +83,20 @@ export const ErrorCode = {
   BANK_CARD_SAME_BANK: { code: 1_009_014, msg: '您已绑定该银行的银行卡，请先解约后再绑定' },
   BANK_CARD_NOT_FOUND: { code: 1_009_015, msg: '银行卡不存在' },
   BANK_CARD_WITHDRAWAL_PENDING: { code: 1_009_016, msg: '该银行卡有待审核的出金，暂不能解约' },
+
+  INBOUND_PRODUCT_MISSING: { code: 1_010_001, msg: '请选择商品' },
+  INBOUND_PRODUCT_UNKNOWN: { code: 1_010_002, msg: '商品不存在或已下架' },
+  INBOUND_WAREHOUSE_MISSING: { code: 1_010_003, msg: '请选择目标仓库' },
+  INBOUND_WAREHOUSE_UNKNOWN: { code: 1_010_004, msg: '仓库不存在或已停用' },
+  INBOUND_QTY_EMPTY: { code: 1_010_005, msg: '请输入申请入库数量' },
+  INBOUND_QTY_NOT_NUMBER: { code: 1_010_006, msg: '数量必须为数字' },
+  INBOUND_QTY_NOT_POSITIVE: { code: 1_010_007, msg: '数量必须大于0' },
+  INBOUND_QTY_NOT_WHOLE: { code: 1_010_008, msg: '申请入库数量须为整数' },
+  INBOUND_QTY_TOO_LARGE: { code: 1_010_009, msg: '申请入库数量不能超过1000000' },
+  INBOUND_UNIT_INVALID: { code: 1_010_010, msg: '请选择计量单位' },
+  INBOUND_DATE_INVALID: { code: 1_010_011, msg: '入库日期须为有效日期，如 2026-01-31' },
+  INBOUND_FIELD_TOO_LONG: { code: 1_010_012, msg: '填写的内容过长' },
+  INBOUND_NOT_OWN: { code: 1_010_013, msg: '只能为本人申请入库' },
 } as const
 
 export type ErrorName = keyof typeof ErrorCode

@@ -27,6 +27,7 @@ export const Refusal = {
   AMOUNT_INVALID: { code: 1_008_006_001, msg: '金额无效' },
   BALANCE_INSUFFICIENT: { code: 1_008_006_002, msg: '可出资金不足' },
   WITHDRAWAL_NOT_PENDING: { code: 1_008_006_003, msg: '该出金申请不存在或已处理' },
+  RECEIPT_QUANTITY_INVALID: { code: 1_008_007_001, msg: '仓单数量必须是1至1000000之间的整数' },
 } as const
 
 export type RefusalName = keyof typeof Refusal

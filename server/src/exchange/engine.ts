@@ -15,6 +15,14 @@ import {
 import { fromMinor, mulPpm, proRata } from './money'
 import { orderIdOf, orderNoOf } from './orderNumbers'
 import { PositionStore, type Position } from './positions'
+import {
+  allocateFrozen,
+  MAX_RECEIPT_QUANTITY,
+  receiptNoOf,
+  type ReceiptMismatch,
+  type ReceiptRow,
+  type WarehouseReceipt,
+} from './receipts'
 import type {
   AccountChangedEvent,
   ActionType,
@@ -153,6 +161,8 @@ export interface Changes {
   positionStore: PositionStore
   accounts: Account[]
   receipts: Set<Receipts>
+  /** Numbered receipts issued or changed. */
+  warehouseReceipts: Set<WarehouseReceipt>
   products: Set<ProductState>
   fills: Fill[]
   /** Money movements other than fills (a fill's own flows follow from the fill: `fillFlows`). */
@@ -166,6 +176,8 @@ export interface EngineState {
   lastPrices: { productId: number; price: number }[]
   accounts: Account[]
   receipts: Receipts[]
+  /** Every numbered receipt ever issued, cancelled ones too (their ids are not given again). */
+  warehouseReceipts: WarehouseReceipt[]
   /** Open orders, any order; they re-enter their books by id (arrival order). */
   orders: Order[]
   positions: Position[]
@@ -175,7 +187,7 @@ export interface EngineState {
 }
 
 export { orderIdOf, orderNoOf }
-export type { Position }
+export type { Position, ReceiptRow, WarehouseReceipt }
 
 /** Limit-up and limit-down prices (minor units) of a product, or null when it has no band. */
 export function limitPrices(rules: ProductRules): { up: number; down: number } | null {
@@ -233,6 +245,7 @@ function emptyChanges(positionStore: PositionStore): Changes {
     positionStore,
     accounts: [],
     receipts: new Set(),
+    warehouseReceipts: new Set(),
     products: new Set(),
     fills: [],
     flows: [],
@@ -302,6 +315,9 @@ export class Engine {
   readonly products = new Map<number, ProductState>()
   readonly accounts = new Map<number, Account>()
   readonly receipts = new Map<string, Receipts>()
+  /** Numbered receipts by id; those of a member and product add up to its `receipts` entry. */
+  readonly warehouseReceipts = new Map<number, WarehouseReceipt>()
+  private lastReceiptId = 0
   /** Open orders only; finished ones live in the database. */
   readonly openOrders = new IdMap<Order>()
   readonly positions = new PositionStore()
@@ -330,6 +346,10 @@ export class Engine {
     }
     for (const a of state.accounts) Object.assign(e.account(a.memberId), a, { mark: 0 })
     for (const r of state.receipts) e.receipts.set(`${r.memberId}:${r.productId}`, { ...r })
+    for (const w of state.warehouseReceipts) {
+      e.warehouseReceipts.set(w.id, { ...w })
+      if (w.id > e.lastReceiptId) e.lastReceiptId = w.id
+    }
     for (const p of [...state.positions].sort((a, b) => a.id - b.id)) {
       if (p.status === 'OPEN') e.positions.load(p)
     }
@@ -367,6 +387,9 @@ export class Engine {
       receipts: [...this.receipts.values()]
         .map((r) => ({ ...r }))
         .sort((a, b) => a.memberId - b.memberId || a.productId - b.productId),
+      warehouseReceipts: [...this.warehouseReceipts.values()]
+        .map((w) => ({ ...w }))
+        .sort((a, b) => a.id - b.id),
       orders: [...this.openOrders.values()]
         .map((o) => ({
           ...unmarked(o),
@@ -478,7 +501,10 @@ export class Engine {
         result = this.decideWithdrawal(cmd.withdrawalId, cmd.reason, cmd.time)
         break
       case 'setWarehouseReceipts':
-        result = this.setReceipts(cmd.memberId, cmd.productId, cmd.quantity)
+        result = this.setReceipts(cmd)
+        break
+      case 'issueReceipt':
+        result = this.issueReceipt(cmd)
         break
       case 'configureProduct':
         this.configure(cmd.rules)
@@ -648,15 +674,116 @@ export class Engine {
     this.markAccount(a)
   }
 
-  private setReceipts(memberId: number, productId: number, quantity: number): Result {
+  private setReceipts(cmd: Extract<Command, { type: 'setWarehouseReceipts' }>): Result {
+    const { memberId, productId, quantity, time } = cmd
     if (!this.products.has(productId)) return refuse('PRODUCT_NOT_FOUND')
     if (!Number.isInteger(quantity) || quantity < 0) return refuse('QUANTITY_INVALID')
     const r = this.receiptsOf(memberId, productId)
     if (quantity < r.frozen) return refuse('RECEIPTS_INSUFFICIENT')
+    if (quantity > r.total) {
+      this.newReceipt(memberId, productId, cmd.warehouseId ?? 0, quantity - r.total, '', time)
+    } else {
+      // The newest receipts are the free ones (the frozen part is read against the oldest first).
+      let cut = r.total - quantity
+      const own = this.receiptsOfProduct(memberId, productId).reverse()
+      for (const w of own) {
+        if (cut === 0) break
+        const take = Math.min(w.total, cut)
+        w.total -= take
+        cut -= take
+        if (w.total === 0) w.status = 3
+        w.updateTime = time
+        this.changes.warehouseReceipts.add(w)
+      }
+    }
     r.total = quantity
     this.changes.receipts.add(r)
     this.touchAccount(memberId)
     return { code: 0, msg: '', events: NO_EVENTS }
+  }
+
+  private issueReceipt(cmd: Extract<Command, { type: 'issueReceipt' }>): Result {
+    if (!this.products.has(cmd.productId)) return refuse('PRODUCT_NOT_FOUND')
+    const q = cmd.quantity
+    if (!Number.isInteger(q) || q < 1 || q > MAX_RECEIPT_QUANTITY) return refuse('RECEIPT_QUANTITY_INVALID')
+    const w = this.newReceipt(cmd.memberId, cmd.productId, cmd.warehouseId, q, cmd.source, cmd.time)
+    const r = this.receiptsOf(cmd.memberId, cmd.productId)
+    r.total += q
+    this.changes.receipts.add(r)
+    this.touchAccount(cmd.memberId)
+    return { code: 0, msg: '', recordId: w.id, events: NO_EVENTS }
+  }
+
+  private newReceipt(
+    memberId: number,
+    productId: number,
+    warehouseId: number,
+    total: number,
+    source: string,
+    time: number,
+  ): WarehouseReceipt {
+    const id = ++this.lastReceiptId
+    const w: WarehouseReceipt = {
+      id,
+      receiptNo: receiptNoOf(id, time),
+      memberId,
+      productId,
+      warehouseId,
+      total,
+      status: 1,
+      source,
+      createTime: time,
+      updateTime: time,
+    }
+    this.warehouseReceipts.set(id, w)
+    this.changes.warehouseReceipts.add(w)
+    return w
+  }
+
+  /** The member's normal receipts of a product, oldest first. */
+  private receiptsOfProduct(memberId: number, productId: number): WarehouseReceipt[] {
+    const out: WarehouseReceipt[] = []
+    for (const w of this.warehouseReceipts.values())
+      if (w.memberId === memberId && w.productId === productId && w.status === 1) out.push(w)
+    return out.sort((a, b) => a.id - b.id)
+  }
+
+  /** Every receipt of the member, oldest first, each with its part of the frozen quantity. */
+  receiptRows(memberId: number): ReceiptRow[] {
+    const byProduct = new Map<number, WarehouseReceipt[]>()
+    for (const w of this.warehouseReceipts.values()) {
+      if (w.memberId !== memberId) continue
+      const list = byProduct.get(w.productId) ?? []
+      list.push(w)
+      byProduct.set(w.productId, list)
+    }
+    const rows: ReceiptRow[] = []
+    for (const [productId, list] of byProduct)
+      rows.push(...allocateFrozen(list, this.receipts.get(`${memberId}:${productId}`)?.frozen ?? 0))
+    return rows.sort((a, b) => a.id - b.id)
+  }
+
+  /** Holdings that are not the sum of their receipts, or hold more frozen than they have. */
+  receiptMismatches(): ReceiptMismatch[] {
+    const sums = new Map<string, number>()
+    for (const w of this.warehouseReceipts.values()) {
+      if (w.status !== 1) continue
+      const key = `${w.memberId}:${w.productId}`
+      sums.set(key, (sums.get(key) ?? 0) + w.total)
+    }
+    const out: ReceiptMismatch[] = []
+    const keys = new Set([...sums.keys(), ...this.receipts.keys()])
+    for (const key of keys) {
+      const r = this.receipts.get(key)
+      const sum = sums.get(key) ?? 0
+      const holding = r?.total ?? 0
+      const frozen = r?.frozen ?? 0
+      if (sum !== holding || frozen < 0 || frozen > holding) {
+        const [memberId, productId] = key.split(':').map(Number)
+        out.push({ memberId, productId, holding, frozen, receipts: sum })
+      }
+    }
+    return out
   }
 
   private tradingRefusal(p: ProductState, time: number): RefusalName | null {

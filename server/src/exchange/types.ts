@@ -74,7 +74,28 @@ export type Command =
   | { type: 'cancel'; time: number; memberId: number; orderNos: string[] }
   /** Money in (positive) or out (negative) of the member's account, minor units. */
   | { type: 'deposit'; time: number; memberId: number; amount: number }
-  | { type: 'setWarehouseReceipts'; time: number; memberId: number; productId: number; quantity: number }
+  /**
+   * Makes the member's receipts of a product add up to `quantity`: a receipt is issued for a rise, the
+   * newest free receipts shrink for a fall (funding and tests; goods come in by `issueReceipt`).
+   */
+  | {
+      type: 'setWarehouseReceipts'
+      time: number
+      memberId: number
+      productId: number
+      quantity: number
+      warehouseId?: number
+    }
+  /** A warehouse receipt for goods received and passed; `source` names the inbound order. */
+  | {
+      type: 'issueReceipt'
+      time: number
+      memberId: number
+      productId: number
+      warehouseId: number
+      quantity: number
+      source: string
+    }
   | { type: 'configureProduct'; time: number; rules: ProductRules }
   /** End of the trading day: every open order (of one product, or all) becomes EXPIRED. */
   | { type: 'expire'; time: number; productId?: number }
@@ -241,7 +262,7 @@ export type Result =
       msg: ''
       orderId?: number
       orderNo?: string
-      /** The withdrawal or deposit a funds command made or decided. */
+      /** The withdrawal or deposit a funds command made or decided, or the receipt issued. */
       recordId?: number
       events: ExchangeEvent[]
     }

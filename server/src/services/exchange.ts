@@ -4,6 +4,7 @@ import type { Db } from '../db/connection'
 import { ordersRepository, type OrdersRepository } from '../db/repositories/orders'
 import { ordersQueries, type OrdersQueries } from '../db/repositories/ordersQueries'
 import { fundsRepository, type FundsRepository } from '../db/repositories/funds'
+import { warehouseRepository, type WarehouseRepository } from '../db/repositories/warehouse'
 import { Engine, orderNoOf } from '../exchange/engine'
 import { fromMinor, toMinor } from '../exchange/money'
 import { Refusal } from '../exchange/codes'
@@ -34,6 +35,9 @@ export interface ExchangeServiceOptions {
 /** A withdrawal as the funds service hands it over: minor units, the card already checked. */
 export type WithdrawalRequest = Omit<Extract<Command, { type: 'withdraw' }>, 'type' | 'time' | 'memberId'>
 
+/** A receipt for an inbound order's goods, as the warehouse ledger hands it over. */
+export type ReceiptIssue = Omit<Extract<Command, { type: 'issueReceipt' }>, 'type' | 'time'>
+
 /** The card a deposit came from, as the records show it. */
 export interface DepositSource {
   bankCardId: number
@@ -49,6 +53,8 @@ export class DurableExchange implements ExchangeService {
   readonly repo: OrdersRepository
   /** The capital ledger and the withdrawal and deposit records, written with the accounts. */
   readonly funds: FundsRepository
+  /** The warehouse ledger; the receipts in it are written with the holdings they make up. */
+  readonly warehouse: WarehouseRepository
   private queue: Pending[] = []
   private scheduled = false
   private listeners: ((events: ExchangeEvent[]) => void)[] = []
@@ -62,6 +68,7 @@ export class DurableExchange implements ExchangeService {
     this.now = options.now ?? Date.now
     this.repo = ordersRepository(db)
     this.funds = fundsRepository(db)
+    this.warehouse = warehouseRepository(db)
     this.engine = this.restore()
   }
 
@@ -69,6 +76,7 @@ export class DurableExchange implements ExchangeService {
     const engine = Engine.fromState({
       ...this.repo.loadState(),
       withdrawals: this.funds.pendingWithdrawals(),
+      warehouseReceipts: this.warehouse.receipts(),
     })
     engine.knownFinished = (orderNo, memberId) => this.repo.ownerOf(orderNo) === memberId
     return engine
@@ -152,6 +160,14 @@ export class DurableExchange implements ExchangeService {
     )
   }
 
+  /**
+   * Issues a receipt for goods an inbound order received and passed; `recordId` is the receipt's id.
+   * The order is marked received in the same transaction (see the warehouse repository's `save`).
+   */
+  issueReceipt(input: ReceiptIssue): Promise<Result> {
+    return this.enqueue({ ...input, type: 'issueReceipt', time: this.now() })
+  }
+
   /** Money from the member's bound card arrived (minor units); `recordId` is the deposit's id. */
   creditDeposit(memberId: number, amount: number, source: DepositSource): Promise<Result> {
     return this.enqueue({
@@ -220,6 +236,7 @@ export class DurableExchange implements ExchangeService {
         const changes = this.engine.drainChanges()
         this.repo.save(changes, this.engine.counters)
         this.funds.save(changes)
+        this.warehouse.save(changes)
       })()
     } catch (err) {
       // The engine ran ahead of a commit that failed: go back to what the database holds.
@@ -259,6 +276,12 @@ export default fp(
         'exchange: accounts disagree with the capital ledger',
       )
       throw new Error(`the accounts of ${mismatches.length} members disagree with the capital ledger`)
+    }
+    const unbacked = exchange.engine.receiptMismatches()
+    // Likewise holdings that are not the sum of their receipts: the panel and the engine would disagree.
+    if (unbacked.length > 0) {
+      app.log.error({ mismatches: unbacked.slice(0, 20) }, 'exchange: holdings disagree with the receipts')
+      throw new Error(`${unbacked.length} receipt holdings disagree with their warehouse receipts`)
     }
     app.decorate('exchange', exchange)
     app.decorate('orderQueries', ordersQueries(app.db))

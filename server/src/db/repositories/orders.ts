@@ -142,8 +142,11 @@ export function ordersRepository(db: Db) {
   return {
     productRules,
 
-    /** Everything the engine needs to go on where it stopped, but the pending withdrawals (the funds books'). */
-    loadState(): Omit<EngineState, 'withdrawals'> {
+    /**
+     * Everything the engine needs to go on where it stopped, but the pending withdrawals (the funds
+     * books') and the numbered receipts (the warehouse ledger's).
+     */
+    loadState(): Omit<EngineState, 'withdrawals' | 'warehouseReceipts'> {
       const products = productRules()
       const lastPrices = (
         db

@@ -7,6 +7,7 @@ import { escapeHtml, page } from './html'
 import { marketDevPage } from './market'
 import { registrationsDevPage } from './registrations'
 import { fundsDevPages } from './funds'
+import { warehouseDevPage } from './warehouse'
 
 export interface DevLink {
   href: string
@@ -35,6 +36,7 @@ const dev: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(marketDevPage)
   await app.register(registrationsDevPage)
   await app.register(fundsDevPages)
+  await app.register(warehouseDevPage)
   app.devLinks.push({
     href: '/dev/sms',
     title: '短信发件箱',

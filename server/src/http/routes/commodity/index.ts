@@ -3,7 +3,16 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { limitPrices } from '../../../exchange/engine'
 import { fromMinor } from '../../../exchange/money'
 import { PPM } from '../../../exchange/types'
-import { ok } from '../../schemas'
+import type { WarehouseRecord } from '../../../../../contract/warehouse'
+import { Envelope, Page, PageQuery, ok } from '../../schemas'
+import { checkInboundApply } from './inbound'
+import {
+  InboundApplyCreateBody,
+  InboundApplySchema,
+  InboundOrderSchema,
+  WarehouseReceiptSchema,
+  WarehouseSchema,
+} from './schemas'
 
 const Id = Type.Integer({ minimum: 1, maximum: 2 ** 31 })
 const Any = Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Unknown() })
@@ -22,7 +31,10 @@ interface ParamsRow {
   max_order_qty: number
 }
 
-/** "/commodity/…": products, their options and trading parameters, and the caller's free warehouse receipts. */
+/**
+ * "/commodity/…": products, their options and trading parameters, warehouses, and the caller's own
+ * warehouse receipts, inbound orders and inbound applications.
+ */
 const commodity: FastifyPluginAsyncTypebox = async (app) => {
   const productList = app.db.prepare(
     'SELECT id, symbol, name, unit FROM products WHERE status = 1 ORDER BY sort, id',
@@ -84,6 +96,36 @@ const commodity: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
+  const ledger = app.exchange.warehouse
+
+  // Read from the engine: the receipts listed are the ones it trades on, frozen parts included.
+  app.get(
+    '/warehouse-receipt/list',
+    { schema: { response: { 200: Envelope(Type.Array(WarehouseReceiptSchema)) } } },
+    async (request) => ok(ledger.receiptRecords(app.exchange.engine.receiptRows(request.member.id))),
+  )
+
+  app.get(
+    '/inbound-order/page',
+    { schema: { querystring: PageQuery, response: { 200: Envelope(Page(InboundOrderSchema)) } } },
+    async (request) => ok(ledger.orderPage(request.member.id, request.query)),
+  )
+
+  app.get(
+    '/inbound-apply/page',
+    { schema: { querystring: PageQuery, response: { 200: Envelope(Page(InboundApplySchema)) } } },
+    async (request) => ok(ledger.applyPage(request.member.id, request.query)),
+  )
+
+  app.post(
+    '/inbound-apply/create',
+    { schema: { body: InboundApplyCreateBody, response: { 200: Envelope(Type.Integer()) } } },
+    async (request) => {
+      const input = checkInboundApply(request.body, request.member.id, ledger)
+      return ok(ledger.createApply(input, Date.now()).id)
+    },
+  )
+
   app.get(
     '/warehouse-receipt/max-orderable-qty',
     { schema: { querystring: Type.Object({ productId: Id }), response: { 200: Any } } },
@@ -93,8 +135,10 @@ const commodity: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/warehouse-def/list-all-simple', { schema: { response: { 200: Any } } }, async () =>
-    ok(warehouses.all()),
+  app.get(
+    '/warehouse-def/list-all-simple',
+    { schema: { response: { 200: Envelope(Type.Array(WarehouseSchema)) } } },
+    async () => ok(warehouses.all() as WarehouseRecord[]),
   )
 }
 
