@@ -1,5 +1,5 @@
 import type { Db } from '../connection'
-import { cstTime } from '../../chinaTime'
+import { cstDateTime, cstTime } from '../../chinaTime'
 import { fromMinor } from '../../exchange/money'
 import type { Page } from '../../../../contract/envelope'
 import type {
@@ -41,14 +41,18 @@ export function parseTime(text: string | undefined, endOfDay = false): number | 
   if (!m) return Number.NaN
   const [, y, mo, d, h, mi, s] = m
   const hasTime = h !== undefined
-  const ms = cstTime(
+  const fields = [
     Number(y),
     Number(mo),
     Number(d),
     hasTime ? Number(h) : endOfDay ? 23 : 0,
     hasTime ? Number(mi) : endOfDay ? 59 : 0,
     s !== undefined ? Number(s) : endOfDay && !hasTime ? 59 : 0,
-  )
+  ] as const
+  const ms = cstTime(...fields)
+  // A day or a clock that does not exist ("02-31", "24:00") would carry over into another one.
+  const clock = fields.slice(3).map((n) => String(n).padStart(2, '0'))
+  if (cstDateTime(ms) !== `${y}-${mo}-${d} ${clock.join(':')}`) return Number.NaN
   return ms + (endOfDay ? 999 : 0)
 }
 
