@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { ROOT, startDevShell } from './devShell'
+import { SettingError } from './settings'
 
 if (!process.env.TOVRINA_RENDERER_URL && !existsSync(join(ROOT, 'out', 'renderer', 'index.html'))) {
   console.error('[shell] the client is not built: run `npm start` or `npx vite build`')
@@ -9,7 +10,13 @@ if (!process.env.TOVRINA_RENDERER_URL && !existsSync(join(ROOT, 'out', 'renderer
 }
 
 const headless = !process.env.DISPLAY
-const { host } = await startDevShell({ headless, profileDir: join(ROOT, 'data', 'shell-profile') })
+const { host } = await startDevShell({ headless, profileDir: join(ROOT, 'data', 'shell-profile') }).catch(
+  (error: unknown) => {
+    if (!(error instanceof SettingError)) throw error
+    console.error(`[shell] ${error.message}`)
+    process.exit(1)
+  },
+)
 if (headless) {
   console.log(`[shell] no display (DISPLAY is not set): the client runs in a headless window.`)
   console.log(

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launchChromiumHost, type ChromiumHost } from './host/chromium/ChromiumHost'
 import type { DialogHost } from './host/types'
-import { readShellSettings } from './settings'
+import { readRendererPort, readShellSettings } from './settings'
 import { startShell, type Shell } from './shell'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -11,7 +11,10 @@ export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 type Env = Record<string, string | undefined>
 
 export interface DevShellOptions {
-  /** Settings as environment variables (TOVRINA_HTTP_BASE, TOVRINA_WS_BASE, …); the process's when not given. */
+  /**
+   * Settings as environment variables (TOVRINA_HTTP_BASE, TOVRINA_WS_BASE, TOVRINA_RENDERER_PORT, …);
+   * the process's when not given.
+   */
   env?: Env
   headless?: boolean
   profileDir?: string
@@ -32,12 +35,12 @@ export async function startDevShell(
 ): Promise<{ host: ChromiumHost; shell: Shell }> {
   const env = options.env ?? process.env
   const log = options.log ?? ((line: string) => console.log(line))
-  const port = Number(env.TOVRINA_RENDERER_PORT ?? 0)
+  const port = readRendererPort(env)
   const host = await launchChromiumHost({
     settings: readShellSettings(env),
     rendererDir: options.rendererDir ?? join(ROOT, 'out', 'renderer'),
     rendererUrl: env.TOVRINA_RENDERER_URL || undefined,
-    rendererPort: Number.isInteger(port) && port > 0 ? port : undefined,
+    rendererPort: port || undefined,
     headless: options.headless ?? !env.DISPLAY,
     executablePath: env.CHROME_PATH,
     profileDir: options.profileDir,

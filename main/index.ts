@@ -9,7 +9,7 @@ const development = !app.isPackaged
 
 const host = createElectronHost({
   settings: readShellSettings(),
-  rendererFile: join(__dirname, '..', 'renderer', 'index.html'),
+  rendererDir: join(__dirname, '..', 'renderer'),
   rendererUrl: development ? process.env.TOVRINA_RENDERER_URL || undefined : undefined,
   preload: join(__dirname, 'preload.cjs'),
   resourcesDir: app.isPackaged ? process.resourcesPath : join(__dirname, '..', '..', 'resources'),

@@ -12,3 +12,21 @@ export function readShellSettings(env: Env = process.env): Omit<ShellSettings, '
     wsBase: env.TOVRINA_WS_BASE || DEFAULT_WS_BASE,
   }
 }
+
+/** Where the Chromium host serves the client: one fixed port, so its origin and local store outlive a restart. */
+export const DEFAULT_RENDERER_PORT = 48081
+
+export class SettingError extends Error {}
+
+/** TOVRINA_RENDERER_PORT: unset means the fixed default, "0" a free port at every start. */
+export function readRendererPort(env: Env = process.env): number {
+  const text = env.TOVRINA_RENDERER_PORT?.trim()
+  if (!text) return DEFAULT_RENDERER_PORT
+  const port = Number(text)
+  if (!/^\d+$/.test(text) || port > 65535) {
+    throw new SettingError(
+      `TOVRINA_RENDERER_PORT=${env.TOVRINA_RENDERER_PORT}: expected a port from 1 to 65535, or 0 for a free one`,
+    )
+  }
+  return port
+}

@@ -34,7 +34,8 @@ import { consoleLines } from '../consoleLines'
 import { isWebAddress } from '../webAddress'
 import { startWithInterpreter } from '../../update/launch'
 import { bridgeScript, EVENT_HOOK, IPC_BINDING, RESIZE_CHANNEL } from './bridgeScript'
-import { serveStatic, type StaticServer } from './staticServer'
+import { pagePolicy } from '../pagePolicy'
+import { serveStatic, serveStaticOnPort, type StaticServer } from './staticServer'
 
 export const CHROMIUM_FLAGS = [
   '--disable-gpu',
@@ -59,7 +60,10 @@ export interface ChromiumHostOptions {
   rendererDir?: string
   /** Address of a client development server, used instead of `rendererDir`. */
   rendererUrl?: string
-  /** Port of the loopback server of the client; a free one when not given. */
+  /**
+   * Port of the loopback server of the client, kept from run to run so the client's origin (and its
+   * local store) stays the same; a free one when not given or when it is taken.
+   */
   rendererPort?: number
   headless: boolean
   executablePath?: string
@@ -503,7 +507,17 @@ export class ChromiumHost implements Host {
       this.clientUrl = options.rendererUrl
     } else {
       if (!options.rendererDir) throw new Error('no client to show: give rendererDir or rendererUrl')
-      this.server = await serveStatic(options.rendererDir, { port: options.rendererPort })
+      const headers = { 'content-security-policy': pagePolicy(this.settings) }
+      const log = options.log ?? ((line: string) => console.log(line))
+      this.server = options.rendererPort
+        ? await serveStaticOnPort(options.rendererDir, options.rendererPort, {
+            headers,
+            onTaken: (port) =>
+              log(
+                `[shell] port ${port} (TOVRINA_RENDERER_PORT) is taken: the client is served on a free port for this run, so its local store (theme, remembered account, layout) starts empty`,
+              ),
+          })
+        : await serveStatic(options.rendererDir, { headers })
       this.clientUrl = `${this.server.origin}/index.html`
     }
     let profile = options.profileDir

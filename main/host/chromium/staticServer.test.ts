@@ -2,7 +2,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { resolveStaticPath, serveStatic, type StaticServer } from './staticServer'
+import { resolveStaticPath, serveStatic, serveStaticOnPort, type StaticServer } from './staticServer'
 
 let root: string
 let server: StaticServer
@@ -46,5 +46,29 @@ describe('static client server', () => {
       expect((await fetch(`${server.origin}${path}`)).status).toBe(404)
     }
     expect((await fetch(`${server.origin}/index.html`, { method: 'POST' })).status).toBe(405)
+  })
+
+  it('serves on the port it is given from one start to the next, and on a free one when that is taken', async () => {
+    const taken: number[] = []
+    const onTaken = (port: number) => void taken.push(port)
+    const headers = { 'content-security-policy': "default-src 'self'" }
+    // A port known to be free: the one the system just handed out.
+    const probe = await serveStatic(root)
+    const port = Number(new URL(probe.origin).port)
+    await probe.close()
+    const first = await serveStaticOnPort(root, port, { headers, onTaken })
+    await first.close()
+    const again = await serveStaticOnPort(root, port, { headers, onTaken })
+    expect(again.origin).toBe(first.origin)
+    expect((await fetch(`${again.origin}/index.html`)).headers.get('content-security-policy')).toBe(
+      "default-src 'self'",
+    )
+    expect(taken).toEqual([])
+
+    const beside = await serveStaticOnPort(root, port, { headers, onTaken })
+    expect(taken).toEqual([port])
+    expect(beside.origin).not.toBe(again.origin)
+    expect(await (await fetch(`${beside.origin}/index.html`)).text()).toBe('<p>client</p>')
+    await Promise.all([again.close(), beside.close()])
   })
 })

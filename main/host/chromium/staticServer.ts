@@ -2,47 +2,14 @@ import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { extname, join, resolve, sep } from 'node:path'
+import { contentTypeOf, resolveStaticPath } from '../staticPath'
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.map': 'application/json; charset=utf-8',
-}
+export { resolveStaticPath }
 
 export interface StaticServer {
   /** "http://127.0.0.1:<port>" */
   origin: string
   close(): Promise<void>
-}
-
-/** The file under `root` that a request path names, or nothing when the path would leave `root`. */
-export function resolveStaticPath(root: string, urlPath: string): string | undefined {
-  let path: string
-  try {
-    path = decodeURIComponent(new URL(urlPath, 'http://localhost').pathname)
-  } catch {
-    return undefined
-  }
-  if (path.includes('\0')) return undefined
-  const base = resolve(root)
-  const file = resolve(join(base, path.endsWith('/') ? `${path}index.html` : path))
-  return file === base || file.startsWith(base + sep) ? file : undefined
 }
 
 /** Serves the built client read-only on loopback, so its pages have a real http origin. */
@@ -64,7 +31,7 @@ export async function serveStatic(
       }
       res.writeHead(200, {
         ...options.headers,
-        'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'content-type': contentTypeOf(file),
         'content-length': info.size,
         'cache-control': 'no-cache',
         'x-content-type-options': 'nosniff',
@@ -89,4 +56,22 @@ export async function serveStatic(
         server.closeAllConnections()
       }),
   } satisfies StaticServer
+}
+
+/**
+ * Serves on `port`, so the client keeps one origin, and with it its local store, from one run to the
+ * next; when that port is taken, on a free one, after `onTaken` has been told.
+ */
+export async function serveStaticOnPort(
+  root: string,
+  port: number,
+  options: { headers?: Record<string, string>; onTaken: (port: number) => void },
+): Promise<StaticServer> {
+  try {
+    return await serveStatic(root, { port, headers: options.headers })
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error
+    options.onTaken(port)
+    return serveStatic(root, { headers: options.headers })
+  }
 }

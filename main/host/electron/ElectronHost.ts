@@ -1,11 +1,15 @@
-// The production window host: Electron, hardened. The client runs sandboxed and isolated, sees only the
-// bridge of the preload, may not navigate or open windows, and only our own pages may send requests.
+// The production window host: Electron, hardened. The client runs sandboxed and isolated from its own
+// scheme, sees only the bridge of the preload, may not navigate or open windows, and only our own pages
+// may send requests.
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import {
   app,
   BrowserWindow,
   dialog,
   ipcMain,
+  net,
+  protocol,
   screen,
   session,
   shell,
@@ -31,7 +35,16 @@ import type {
 import { consoleLines } from '../consoleLines'
 import { isWebAddress } from '../webAddress'
 import { startWithInterpreter } from '../../update/launch'
-import { contentSecurityPolicy, isClientUrl, type ClientLocation } from './policy'
+import { pagePolicy } from '../pagePolicy'
+import { contentTypeOf } from '../staticPath'
+import {
+  CLIENT_SCHEME,
+  CLIENT_SCHEME_PRIVILEGES,
+  clientFile,
+  clientPageUrl,
+  isClientUrl,
+  type ClientLocation,
+} from './policy'
 
 export interface ElectronHostOptions extends ClientLocation {
   settings: Omit<ShellSettings, 'startRoute'>
@@ -71,8 +84,7 @@ class ElectronWindow implements NativeWindow {
   }
   async load(page: ClientPage) {
     this.route = page.route
-    if (this.options.rendererUrl) await this.win.loadURL(this.options.rendererUrl)
-    else await this.win.loadFile(this.options.rendererFile)
+    await this.win.loadURL(clientPageUrl(this.options))
   }
   async show() {
     this.win.show()
@@ -171,7 +183,31 @@ class ElectronWindow implements NativeWindow {
   }
 }
 
+/** Answers a request on the client scheme with the packaged file it names, under the page policy. */
+async function serveClientFile(options: ElectronHostOptions, policy: string, request: Request) {
+  const file =
+    request.method === 'GET' || request.method === 'HEAD' ? clientFile(options, request.url) : undefined
+  const answer = file ? await net.fetch(pathToFileURL(file).toString()).catch(() => undefined) : undefined
+  if (!file || !answer?.ok) {
+    return new Response('not found', {
+      status: 404,
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+    })
+  }
+  return new Response(request.method === 'HEAD' ? null : answer.body, {
+    status: 200,
+    headers: {
+      'content-type': contentTypeOf(file),
+      'content-security-policy': policy,
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'no-cache',
+    },
+  })
+}
+
 export function createElectronHost(options: ElectronHostOptions): Host {
+  // Schemes get their privileges only before the application is ready.
+  protocol.registerSchemesAsPrivileged([{ scheme: CLIENT_SCHEME, privileges: CLIENT_SCHEME_PRIVILEGES }])
   const windows: ElectronWindow[] = []
   const windowOf = (contents: WebContents) =>
     windows.find((w) => !w.isDestroyed() && w.win.webContents === contents)
@@ -199,14 +235,18 @@ export function createElectronHost(options: ElectronHostOptions): Host {
     platform: process.platform,
     whenReady: async () => {
       await app.whenReady()
-      const policy = contentSecurityPolicy(options.settings)
-      session.defaultSession.webRequest.onHeadersReceived((details, callback) => {
-        const headers = { ...details.responseHeaders }
-        if (isClientUrl(options, details.url) || details.resourceType === 'mainFrame') {
-          headers['Content-Security-Policy'] = [policy]
-        }
-        callback({ responseHeaders: headers })
-      })
+      const policy = pagePolicy(options.settings)
+      protocol.handle(CLIENT_SCHEME, (request) => serveClientFile(options, policy, request))
+      // A development server sends no policy of its own: the page gets the same one on its way in.
+      if (options.rendererUrl) {
+        session.defaultSession.webRequest.onHeadersReceived((details, callback) => {
+          const headers = { ...details.responseHeaders }
+          if (isClientUrl(options, details.url) || details.resourceType === 'mainFrame') {
+            headers['Content-Security-Policy'] = [policy]
+          }
+          callback({ responseHeaders: headers })
+        })
+      }
       session.defaultSession.setPermissionRequestHandler((_contents, permission, callback) =>
         callback(ALLOWED_PERMISSIONS.has(permission)),
       )

@@ -1,52 +1,61 @@
-import { pathToFileURL } from 'node:url'
-import type { ShellSettings } from '@contract/bridge'
+import { resolveStaticPath } from '../staticPath'
+
+// The packaged client is served on a privileged scheme of its own rather than from file://: its pages
+// then have a real origin, which the exchange can trust by name, where every file:// page shares the
+// opaque origin "null" with sandboxed frames and local files.
+export const CLIENT_SCHEME = 'app'
+export const CLIENT_HOST = 'tovrina'
+export const CLIENT_ORIGIN = `${CLIENT_SCHEME}://${CLIENT_HOST}`
+
+/** A standard, secure scheme: an origin, local storage and fetch like https, and no CSP bypass. */
+export const CLIENT_SCHEME_PRIVILEGES = {
+  standard: true,
+  secure: true,
+  supportFetchAPI: true,
+  codeCache: true,
+} as const
 
 export interface ClientLocation {
-  /** The packaged client's index.html. */
-  rendererFile: string
+  /** Folder of the packaged client (index.html and its assets), served on the client scheme. */
+  rendererDir: string
   /** A development server of the client (development builds only). */
   rendererUrl?: string
 }
 
-/** The content security policy of every client page; the meta tag of index.html says the same. */
-export function contentSecurityPolicy(settings: Pick<ShellSettings, 'httpBase' | 'wsBase'>): string {
-  const connect = [settings.httpBase, settings.wsBase].flatMap((base) => {
-    try {
-      return [new URL(base).origin]
-    } catch {
-      return []
-    }
-  })
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: http: https:",
-    "media-src 'self' data: blob:",
-    "font-src 'self' data:",
-    ['connect-src', "'self'", ...connect].join(' '),
-    "object-src 'none'",
-    "base-uri 'none'",
-    "frame-ancestors 'none'",
-  ].join('; ')
+/** The address a window loads. */
+export function clientPageUrl(options: ClientLocation): string {
+  return options.rendererUrl ?? `${CLIENT_ORIGIN}/index.html`
 }
 
-/** Whether `url` is the client itself: the packaged file or the development server. */
-export function isClientUrl(
-  options: ClientLocation,
-  url: string,
-  windowsPaths = process.platform === 'win32',
-): boolean {
-  let target: URL
+function parse(url: string): URL | undefined {
   try {
-    target = new URL(url)
+    return new URL(url)
   } catch {
-    return false
+    return undefined
   }
+}
+
+/** Whether `url` is on the client scheme; WHATWG URLs give non-special schemes no origin to compare. */
+function onClientScheme(target: URL): boolean {
+  return (
+    target.protocol === `${CLIENT_SCHEME}:` &&
+    target.host === CLIENT_HOST &&
+    target.username === '' &&
+    target.password === ''
+  )
+}
+
+/** Whether `url` is the client itself: its scheme, or the development server when one is used. */
+export function isClientUrl(options: ClientLocation, url: string): boolean {
+  const target = parse(url)
+  if (!target) return false
   if (options.rendererUrl) return target.origin === new URL(options.rendererUrl).origin
-  const file = pathToFileURL(options.rendererFile)
-  // Windows paths compare without regard to case (the drive letter in particular).
-  const norm = (path: string) =>
-    windowsPaths ? decodeURIComponent(path).toLowerCase() : decodeURIComponent(path)
-  return target.protocol === 'file:' && norm(target.pathname) === norm(file.pathname)
+  return onClientScheme(target)
+}
+
+/** The file of the packaged client that a request on the client scheme names; nothing outside it. */
+export function clientFile(options: ClientLocation, url: string): string | undefined {
+  const target = parse(url)
+  if (!target || !onClientScheme(target)) return undefined
+  return resolveStaticPath(options.rendererDir, target.pathname)
 }
