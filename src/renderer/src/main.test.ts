@@ -73,7 +73,6 @@ describe('client start-up', () => {
   })
 
   it.each([
-    ['/trade', '首页', 'index'],
     ['/regist', '注册账号', 'Regist'],
     ['/forget-password', '忘记密码', 'ForgetPassword'],
   ])('starts on the route the shell gives: %s', async (path, name, screen) => {
@@ -81,6 +80,30 @@ describe('client start-up', () => {
     const { el, router } = await start()
     expect(router.currentRoute.value.name).toBe(name)
     expect(el.querySelector('[data-test="screen"]')?.textContent).toBe(screen)
+  })
+
+  // A start holds no session (its tokens are never stored), so the workspace cannot open empty.
+  it.each([
+    ['the shell gives it', () => shell({ startRoute: '/trade' })],
+    [
+      'the page is reloaded on it',
+      () => {
+        shell({})
+        window.location.hash = '#/trade'
+      },
+    ],
+  ])('a start on the workspace shows the login screen when %s', async (_case, arrange) => {
+    arrange()
+    const { el, router } = await start()
+    expect(router.currentRoute.value.name).toBe('登陆')
+    expect(el.querySelector('[data-test="screen"]')?.textContent).toBe('Login')
+    expect(window.location.hash).toBe('#/')
+
+    // Only the start is checked: moving between screens afterwards has no guard.
+    await router.push('/trade')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('首页')
+    expect(el.querySelector('[data-test="screen"]')?.textContent).toBe('index')
   })
 
   it('a path outside the table shows an empty client area', async () => {

@@ -5,9 +5,9 @@ import '@/core/styles'
 import App from './App.vue'
 import { routes } from './routes'
 import { configureApiClient } from '@/core/api'
-import { authApiSession } from '@/core/auth'
+import { authApiSession, useAuthStore } from '@/core/auth'
 import { createAppI18n } from '@/core/locale'
-import { createAppRouter } from '@/core/router'
+import { createAppRouter, startRule } from '@/core/router'
 import { installToastRule } from '@/core/toast'
 import { useThemeStore } from '@/core/theme'
 import { shellStartRoute } from '@/core/bridge'
@@ -26,6 +26,8 @@ export async function startClient(target: Element | string = '#app') {
   app.use(pinia)
   configureApiClient(authApiSession())
   const router = createAppRouter(routes)
+  // Before the router is installed: installing it starts the first navigation.
+  const liftStartRule = startRule(router, () => useAuthStore().isLoggedIn)
   app.use(router)
   app.use(i18n)
 
@@ -41,6 +43,7 @@ export async function startClient(target: Element | string = '#app') {
   const start = shellStartRoute()
   if (start) await router.replace(start)
   await router.isReady()
+  liftStartRule()
   app.mount(target)
   return { app, router, pinia, i18n }
 }

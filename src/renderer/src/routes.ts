@@ -19,7 +19,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/trade',
     name: '首页',
-    meta: { screen: 'index' },
+    meta: { screen: 'index', needsLogin: true },
     component: () => import('@/workspace/index.vue'),
   },
   // Anything else (the task window's "/tasklist" among them) shows an empty client area.

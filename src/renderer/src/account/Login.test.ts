@@ -195,6 +195,17 @@ describe('Login screen', () => {
     expect(router.currentRoute.value.path).toBe('/trade')
   })
 
+  it('remembers the account that logged in, without the blanks typed around it', async () => {
+    vi.mocked(api.login).mockResolvedValue(ok(record))
+    await mountLogin()
+    await fill('username', ' demo1  ')
+    await fill('password', 'tovrina123')
+    await agree()
+    await checkbox('记住账号').find('input').setValue(true)
+    await submit()
+    expect(localStorage.getItem('rememberedUsername')).toBe('demo1')
+  })
+
   it('forgets a remembered name when logging in with "记住账号" unticked', async () => {
     localStorage.setItem('rememberedUsername', 'olduser')
     vi.mocked(api.login).mockResolvedValue(ok(record))

@@ -13,8 +13,9 @@ export function readRememberedUsername(storage: Storage = localStorage): string 
   return (storage.getItem(REMEMBERED_USERNAME_KEY) ?? '').slice(0, USERNAME_MAX_LENGTH)
 }
 
+/** The exchange takes the name without its surrounding blanks; that is the account to offer next time. */
 export function rememberAccount(remember: boolean, name: string, storage: Storage = localStorage): void {
-  if (remember) storage.setItem(REMEMBERED_USERNAME_KEY, name)
+  if (remember) storage.setItem(REMEMBERED_USERNAME_KEY, name.trim())
   else storage.removeItem(REMEMBERED_USERNAME_KEY)
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { AxiosError } from 'axios'
 import {
   CHECKED_FIELDS,
   createFailureText,
@@ -85,6 +86,7 @@ describe('texts', () => {
 
   it.each([
     [new Error('Network Error'), 'Network Error'],
+    [new AxiosError('Network Error', 'ERR_NETWORK'), '网络异常，请检查网络或服务地址'],
     [{ code: 1001, msg: '仓库不存在', data: null }, '仓库不存在'],
     [{ code: 1001, msg: '', data: null }, '新增失败，请重试'],
     [new Error(''), '新增失败，请重试'],

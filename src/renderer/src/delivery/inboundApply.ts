@@ -1,4 +1,5 @@
 import type { InboundApplyCreateRequest } from '@contract/warehouse'
+import { errorText } from '@/core/api/errorText'
 import type { Product } from '@/core/stores'
 
 /** The form of a new inbound application; the two choices are ids, every other field a text. */
@@ -101,6 +102,6 @@ export function productOptionLabel(product: Pick<Product, 'symbol' | 'name'>): s
 /** What a refused create call shows: the failure's own message, else a plea to try again. */
 export function createFailureText(error: unknown): string {
   const message =
-    error instanceof Error ? error.message : (error as { msg?: unknown } | null | undefined)?.msg
+    error instanceof Error ? errorText(error) : (error as { msg?: unknown } | null | undefined)?.msg
   return typeof message === 'string' && message.trim() !== '' ? message : '新增失败，请重试'
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { ApiClient } from '@/core/api'
 import type { Product } from '@/core/stores'
 import MarketDepth from './MarketDepth.vue'
 import { ORDER_BOOK_PATH, RECENT_TRADES_PATH, TRADING_PARAMS_PATH } from './useMarketDepth'
@@ -201,6 +202,54 @@ describe('MarketDepth pushes', () => {
     await flushPromises()
     expect(tradeView()).toHaveLength(3)
     expect(tradeView().at(-1)?.slice(1)).toEqual(['2990.00', '3'])
+  })
+})
+
+describe('MarketDepth stale mark', () => {
+  it('marks the book and figures stale while the connection is down, and refreshes them once it is back', async () => {
+    const api = stub()
+    await mountDepth()
+    const stale = () => wrapper.find('[data-test="stale"]')
+    expect(stale().exists()).toBe(false)
+    market.drop()
+    await flushPromises()
+    expect(stale().text()).toBe('行情中断')
+    expect(wrapper.find('section').classes()).toContain('is-stale')
+
+    const asked = api.calls.length
+    const releaseStats = api.hold(DAILY_STAT_PATH)
+    const releaseBook = api.hold(ORDER_BOOK_PATH)
+    market.reconnect()
+    await flushPromises()
+    expect(api.paths().slice(asked).sort()).toEqual(
+      [DAILY_STAT_PATH, ORDER_BOOK_PATH, RECENT_TRADES_PATH].sort(),
+    )
+    // What was shown stays shown, marked, until the answers come.
+    expect(stale().exists()).toBe(true)
+    expect(text('header-price')).toBe('3050.00')
+    expect(bookView()[3].slice(0, 2)).toEqual(['采购1', '3000.00'])
+    releaseBook({ productId: 1, bids: [{ price: 3060, volume: 4 }], asks: [] })
+    await flushPromises()
+    expect(stale().exists()).toBe(false)
+    expect(bookView()[3].slice(0, 2)).toEqual(['采购1', '3060.00'])
+    releaseStats([{ ...dayStat, lastPrice: 3070 }])
+    await flushPromises()
+    expect(text('header-price')).toBe('3070.00')
+  })
+
+  it('keeps the mark through a push of another product, and drops it with one of its own', async () => {
+    stub()
+    await mountDepth()
+    market.drop()
+    await flushPromises()
+    vi.spyOn(ApiClient, 'get').mockReturnValue(new Promise(() => {}))
+    market.reconnect()
+    market.push('market_data', { productId: 2, lastPrice: 1 })
+    await flushPromises()
+    expect(wrapper.find('[data-test="stale"]').exists()).toBe(true)
+    market.push('order_book', { productId: 1, bids: [{ price: 3001, volume: 1 }], asks: [] })
+    await flushPromises()
+    expect(wrapper.find('[data-test="stale"]').exists()).toBe(false)
   })
 })
 

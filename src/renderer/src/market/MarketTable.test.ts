@@ -116,6 +116,40 @@ describe('MarketTable list', () => {
     expect(ids()).toEqual([3, 2, 1])
   })
 
+  it('marks its figures stale while the connection is down, and clears the mark with fresh data', async () => {
+    const api = stub()
+    await mountTable()
+    const stale = () => wrapper.find('[data-test="stale"]')
+    expect(stale().exists()).toBe(false)
+    market.drop()
+    await flushPromises()
+    expect(stale().text()).toBe('行情中断')
+    expect(wrapper.find('section').classes()).toContain('is-stale')
+
+    // Back: what changed meanwhile is asked for at once; the mark stays until the answer.
+    const loads = api.paths().filter((p) => p === DAILY_STAT_PATH).length
+    const release = api.hold(DAILY_STAT_PATH)
+    market.reconnect()
+    await flushPromises()
+    expect(api.paths().filter((p) => p === DAILY_STAT_PATH)).toHaveLength(loads + 1)
+    expect(stale().exists()).toBe(true)
+    expect(wrapper.find('.market-table__loading').exists()).toBe(false)
+    release([{ ...stats()[0], lastPrice: 3100 }, stats()[1], stats()[2]])
+    await flushPromises()
+    expect(stale().exists()).toBe(false)
+    expect(cell(1, 'lastPrice').text()).toBe('3100')
+
+    // A push is fresh data too, even before the reload answers.
+    market.drop()
+    await flushPromises()
+    api.hold(DAILY_STAT_PATH)
+    market.reconnect()
+    market.push('market_data', { productId: 2, lastPrice: 70100 })
+    await flushPromises()
+    expect(stale().exists()).toBe(false)
+    expect(wrapper.find('section').classes()).not.toContain('is-stale')
+  })
+
   it('cycles a sortable header through ascending, descending and none; none keeps rows in place', async () => {
     stub()
     await mountTable()

@@ -209,6 +209,8 @@ describe('time-sharing builders', () => {
     [101, 100, '+1.0%'],
     [99, 100, '-1.0%'],
     [50, 0, '+0.0%'],
+    [99.99, 100, '-0.0%'],
+    [100.01, 100, '+0.0%'],
   ])('change of %d against %d is %s', (close, ref, text) => {
     expect(changePercentText(close, ref)).toBe(text)
   })

@@ -9,6 +9,7 @@ import {
   computePriceAxisRange,
   computeVisibleHighLow,
   fixedText,
+  signedFixedText,
   formatTime,
   getThemeColors,
   priceFormatter,
@@ -668,8 +669,7 @@ export function volumeAxisLabel(value: number): string {
 
 export function changePercentText(close: number, ref: number): string {
   const change = ref === 0 ? 0 : ((close - ref) / ref) * 100
-  const text = fixedText(change, 1)
-  return `${change >= 0 ? '+' : ''}${text}%`
+  return `${signedFixedText(change, 1)}%`
 }
 
 export function lineTooltipText(

@@ -191,6 +191,16 @@ export function fixedText(value: unknown, digits = 2, fallback = UNKNOWN_TEXT): 
   return number < 0 && Number(text) !== 0 ? `-${text}` : text
 }
 
+/**
+ * A change as text with the sign of the change itself: "+" for a rise or none (when `plus`), "-" for a
+ * fall, also one so small that it rounds to zero, so "-0.0%" still reads as a fall.
+ */
+export function signedFixedText(value: number, digits: number, plus = true): string {
+  const text = fixedText(Math.abs(value), digits)
+  if (value < 0) return `-${text}`
+  return plus ? `+${text}` : text
+}
+
 /** `value` rounded to `digits` decimals as `fixedText` rounds it. */
 export function roundFixed(value: number, digits: number): number {
   return Number(fixedText(value, digits, 'NaN'))

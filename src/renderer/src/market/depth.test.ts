@@ -39,7 +39,10 @@ describe('change texts and direction', () => {
   it.each([
     [30, 1, '+30.00', '+1.0%', 'up'],
     [0, 0, '+0.00', '+0.0%', 'up'],
-    [-1.235, -0.04, '-1.24', '0.0%', 'down'],
+    [-1.235, -0.04, '-1.24', '-0.0%', 'down'],
+    // A fall too small to show still reads as one; a rise as small as it reads as none at all.
+    [-0.004, -0.0001, '-0.00', '-0.0%', 'down'],
+    [0.004, 0.0001, '+0.00', '+0.0%', 'up'],
     // Rounded from the stored value: 1.005 and 1.15 sit just below their ties.
     [1.005, 1.15, '+1.00', '+1.1%', 'up'],
   ])('%d', (change, percent, amount, percentText, direction) => {

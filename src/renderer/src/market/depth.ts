@@ -1,5 +1,5 @@
 import { toFiniteNumber } from '@/core/format'
-import { fixedText } from './chartMath'
+import { fixedText, signedFixedText } from './chartMath'
 
 export interface BookLevel {
   price: number | string
@@ -60,8 +60,8 @@ export function bestPrices(book: OrderBook | null): { bestBid: number; bestAsk: 
 
 export function changeTexts(change: number, percent: number): { amount: string; percent: string } {
   return {
-    amount: `${change >= 0 ? '+' : ''}${fixedText(change, 2)}`,
-    percent: `${percent >= 0 ? '+' : ''}${fixedText(percent, 1)}%`,
+    amount: signedFixedText(change, 2),
+    percent: `${signedFixedText(percent, 1)}%`,
   }
 }
 

@@ -34,6 +34,7 @@ describe('infoBarItems', () => {
     [{ changeValue: 50, changePercent: 1.7 }, '+50', '+1.7%', 'up'],
     [{ changeValue: 0, changePercent: 0 }, '+0', '+0.0%', 'up'],
     [{ changeValue: -12.5, changePercent: -0.4 }, '-12.5', '-0.4%', 'down'],
+    [{ changeValue: -0.01, changePercent: -0.0003 }, '-0.01', '-0.0%', 'down'],
   ])('signs and colours the change of %o', (fields, change, percent, tone) => {
     const items = infoBarItems(info(fields), false)
     expect(items.find((i) => i.label === '涨跌')).toEqual({ label: '涨跌', value: change, tone })

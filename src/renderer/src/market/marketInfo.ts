@@ -1,6 +1,6 @@
 import { toFiniteNumber } from '@/core/format'
 import { groupThousands } from './chartBuilders'
-import { fixedText, roundFixed } from './chartMath'
+import { fixedText, roundFixed, signedFixedText } from './chartMath'
 import type { TimelineMinute } from './chartApi'
 
 /** The day quotation the K-line panel shows above its chart. */
@@ -115,7 +115,7 @@ export function infoBarItems(info: MarketInfo, timeSharing: boolean, avgPrice?: 
     { label: '涨跌', value: `${sign}${String(info.changeValue)}`, tone: trend },
     {
       label: '涨跌幅',
-      value: `${info.changePercent >= 0 ? '+' : ''}${fixedText(info.changePercent, 1)}%`,
+      value: `${signedFixedText(info.changePercent, 1)}%`,
       tone: trend,
     },
     { label: '成交量', value: info.volume, tone: 'plain' },

@@ -1,6 +1,6 @@
 import { toFiniteNumber } from '@/core/format'
 import { groupThousands } from './chartBuilders'
-import { fixedText } from './chartMath'
+import { signedFixedText } from './chartMath'
 
 /** A row of the market table: the day statistics record with its quotation fields as numbers. */
 export interface QuotationRow {
@@ -139,8 +139,12 @@ export function cellText(key: string, value: unknown): string {
   const number = typeof value === 'number' ? value : toFiniteNumber(value)
   if (number === null || !Number.isFinite(number)) return '-'
   if (number === 0) return ZERO_AS_UNKNOWN.has(key) ? '--' : '0'
-  if (PERCENT_KEYS.has(key)) return `${fixedText(number, 1)}%`
-  if (key === 'priceChange') return `${number > 0 ? '+' : ''}${roundHalfUp(number)}`
+  if (PERCENT_KEYS.has(key)) return `${signedFixedText(number, 1, false)}%`
+  if (key === 'priceChange') {
+    const whole = roundHalfUp(number)
+    // A fall too small to show keeps its minus: "-0", not an unsigned "0" in the fall's colour.
+    return number < 0 && whole === 0 ? '-0' : `${number > 0 ? '+' : ''}${whole}`
+  }
   if (PRICE_KEYS.has(key)) return String(roundHalfUp(number))
   return groupThousands(number)
 }

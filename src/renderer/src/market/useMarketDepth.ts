@@ -19,6 +19,7 @@ import {
   type OrderBook,
   type TradeRow,
 } from './depth'
+import { useStaleMark } from './staleMark'
 import { DAILY_STAT_PATH } from './useMarketTable'
 
 export const ORDER_BOOK_PATH = '/market/quotation/order-book'
@@ -83,6 +84,7 @@ export function useMarketDepth(product: Ref<Product | null | undefined>, emit: M
 
   // Each load has its number; an answer of an earlier load is dropped.
   let generation = 0
+  const { stale, fresh } = useStaleMark(() => request(productId.value))
 
   function applyBook(record: OrderBook): void {
     book.value = record
@@ -120,24 +122,24 @@ export function useMarketDepth(product: Ref<Product | null | undefined>, emit: M
     header.changePercent = texts.percent
   }
 
-  function load(): void {
-    const id = productId.value
+  /** Asks for the book, the day's figures and the recent trades of `id`; what is shown stays meanwhile. */
+  function request(id: number): void {
     const own = ++generation
     const current = () => own === generation
-    Object.assign(figures, freshFigures())
-    Object.assign(header, { lastPrice: '', changePercent: '', changeAmount: '' })
-    book.value = null
-    trades.value = []
     if (!id) return
     ApiClient.get<OrderBook>(ORDER_BOOK_PATH, { productId: id }).then(
       (answer) => {
-        if (current() && answer.data) applyBook(answer.data)
+        if (!current() || !answer.data) return
+        applyBook(answer.data)
+        fresh()
       },
       (error) => console.error('获取盘口数据失败:', error),
     )
     ApiClient.get(DAILY_STAT_PATH).then(
       (answer) => {
-        if (current()) applyDailyStat(answer.data, id)
+        if (!current()) return
+        applyDailyStat(answer.data, id)
+        fresh()
       },
       (error) => console.error('获取行情数据失败:', error),
     )
@@ -147,6 +149,14 @@ export function useMarketDepth(product: Ref<Product | null | undefined>, emit: M
       },
       (error) => console.error('获取最近成交记录失败:', error),
     )
+  }
+
+  function load(): void {
+    Object.assign(figures, freshFigures())
+    Object.assign(header, { lastPrice: '', changePercent: '', changeAmount: '' })
+    book.value = null
+    trades.value = []
+    request(productId.value)
   }
 
   function samePushProduct(kind: string, record: { productId?: unknown }): boolean {
@@ -161,6 +171,7 @@ export function useMarketDepth(product: Ref<Product | null | undefined>, emit: M
     try {
       if (!samePushProduct('order_book', record)) return
       applyBook(record)
+      fresh()
     } catch (error) {
       console.error('[MarketDepth] handleOrderBookUpdate error:', error)
     }
@@ -190,6 +201,7 @@ export function useMarketDepth(product: Ref<Product | null | undefined>, emit: M
       header.lastPrice = present(record.lastPrice) ? String(record.lastPrice) : '--'
       header.changeAmount = texts.amount
       header.changePercent = texts.percent
+      fresh()
     } catch (error) {
       console.error('[MarketDepth] handleMarketDataUpdate error:', error)
     }
@@ -267,5 +279,5 @@ export function useMarketDepth(product: Ref<Product | null | undefined>, emit: M
     if (statusTimer !== undefined) clearInterval(statusTimer)
   })
 
-  return { rows, trades, header, figures, marketOpen, direction, priceClick, serverTime }
+  return { rows, trades, header, figures, marketOpen, direction, stale, priceClick, serverTime }
 }

@@ -14,6 +14,7 @@ import { useMarketSocketStore, type PushRecordOf } from '@/core/socket/marketSoc
 import { distinctProducts, type Product } from '@/core/stores'
 import type { MaSettings } from './chartBuilders'
 import { productRefFromEntry, type ChartProductRef } from './productRef'
+import { useStaleMark } from './staleMark'
 import {
   ACTIVATED_RELOAD_AFTER,
   DEFAULT_PERIODS,
@@ -59,6 +60,7 @@ export function useMarketTable(selectedProductId: Ref<number | null | undefined>
   let running = false
   let lastLoad = 0
   let removeObserver: (() => void) | null = null
+  const { stale, fresh } = useStaleMark(() => void loadList(true))
 
   function resort(): void {
     if (!sortOrder.value) return
@@ -91,6 +93,7 @@ export function useMarketTable(selectedProductId: Ref<number | null | undefined>
         if (row) chartProduct.value = { ...row }
       }
       lastLoad = Date.now()
+      fresh()
       socket.subscribeMarketList(rowIds())
     } catch (error) {
       console.error('行情列表加载失败', error)
@@ -116,6 +119,7 @@ export function useMarketTable(selectedProductId: Ref<number | null | undefined>
       const row = rows.value.find((r) => Number(r.productId) === id)
       if (!row) return
       applyQuotation(row, record)
+      fresh()
       resort()
     } catch (error) {
       console.error('[MarketTable] handleMarketDataUpdate error:', error)
@@ -224,6 +228,7 @@ export function useMarketTable(selectedProductId: Ref<number | null | undefined>
     averages,
     maSettings,
     loading,
+    stale,
     loadList,
     setSort,
     toggleSort,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { AxiosError } from 'axios'
 import {
   endPrice,
   failureReason,
@@ -117,6 +118,9 @@ describe('ladder outcome', () => {
   it.each([
     [{ msg: '价格超出涨跌停' }, '价格超出涨跌停'],
     [new Error('timeout of 30000ms exceeded'), 'timeout of 30000ms exceeded'],
+    // A level that fails on the network tells it in the client's words, not the transport's English.
+    [new AxiosError('Network Error', 'ERR_NETWORK'), '网络异常，请检查网络或服务地址'],
+    [new AxiosError('timeout of 30000ms exceeded', 'ECONNABORTED'), '网络异常，请检查网络或服务地址'],
     [{ msg: '' }, '网络异常'],
     [null, '网络异常'],
   ])('a failure %j is told as %j', (failure, reason) => {

@@ -1,3 +1,4 @@
+import { errorText } from '@/core/api/errorText'
 import { roundHalfAwayFromZero, toFiniteNumber } from '@/core/format'
 import type { Side } from './orderRules'
 
@@ -104,10 +105,9 @@ export interface LadderAbort {
 
 /** Why an order of the ladder failed, as the abort line tells it. */
 export function failureReason(failure: unknown): string {
-  const record = failure as { msg?: unknown; message?: unknown } | null
-  for (const text of [record?.msg, record?.message])
-    if (typeof text === 'string' && text.trim() !== '') return text
-  return '网络异常'
+  const msg = (failure as { msg?: unknown } | null)?.msg
+  if (typeof msg === 'string' && msg.trim() !== '') return msg
+  return errorText(failure) ?? '网络异常'
 }
 
 export interface LadderOutcome {

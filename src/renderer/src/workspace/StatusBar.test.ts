@@ -3,6 +3,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useUserIdStore } from '@/core/auth'
 import { resetServerClock } from '@/core/clock'
+import { useMarketSocketStore } from '@/core/socket/marketSocket'
+import { FakeWebSocket } from '@/core/socket/testing/FakeWebSocket'
 import { fetchNoticePage } from './api'
 import StatusBar from './StatusBar.vue'
 
@@ -32,17 +34,32 @@ beforeEach(() => {
     }),
   )
   vi.mocked(fetchNoticePage).mockResolvedValue({ code: 0, msg: '', data: { list: [], total: 0 } })
+  FakeWebSocket.instances = []
+  vi.stubGlobal('WebSocket', FakeWebSocket)
+  vi.spyOn(Math, 'random').mockReturnValue(0.5)
+  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {})
   useUserIdStore().userInfo = { username: '13812345678', name: '', nickname: '小张' }
 })
 
 afterEach(() => {
   wrapper?.unmount()
+  useMarketSocketStore().destroySocket()
   vi.useRealTimers()
   vi.unstubAllGlobals()
+  vi.restoreAllMocks()
   resetServerClock()
 })
 
 const shownTime = () => wrapper.find('[data-status="server-time"]').text()
+const shownConnection = () => wrapper.find('[data-status="connection"]').text()
+
+/** The workspace's push connection, opened. */
+function openSocket(): FakeWebSocket {
+  useMarketSocketStore().initSocket('/push/ws', 'tok', 1)
+  const socket = FakeWebSocket.last()
+  socket.open()
+  return socket
+}
 
 async function mountBar() {
   wrapper = mount(StatusBar)
@@ -51,10 +68,55 @@ async function mountBar() {
 
 describe('status bar', () => {
   it('shows the masked account and the name', async () => {
+    openSocket()
     await mountBar()
     expect(wrapper.find('[data-status="account"]').text()).toBe('购销商账号:138****5678')
     expect(wrapper.find('[data-status="name"]').text()).toBe('购销商名称: 小张')
     expect(wrapper.find('[data-status="connection"]').text()).toBe('连接状态: 在线')
+  })
+
+  it('says "在线" only while the connection is open, and counts down to the next attempt while it is not', async () => {
+    await mountBar()
+    expect(shownConnection()).toBe('连接状态: 离线')
+    useMarketSocketStore().initSocket('/push/ws', 'tok', 1)
+    await flushPromises()
+    expect(shownConnection()).toBe('连接状态: 连接中…')
+    const socket = FakeWebSocket.last()
+    socket.open()
+    await flushPromises()
+    expect(shownConnection()).toBe('连接状态: 在线')
+    expect(wrapper.find('[data-status="connection"] b').classes()).toEqual(['is-online'])
+
+    // Down since the first open: attempts after 1 s, then 2 s, then 4 s.
+    socket.drop(1006)
+    await flushPromises()
+    expect(shownConnection()).toBe('连接状态: 离线，1秒后重连')
+    expect(wrapper.find('[data-status="connection"] b').classes()).toEqual(['is-offline'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(shownConnection()).toBe('连接状态: 重连中…')
+    FakeWebSocket.last().drop(1006)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shownConnection()).toBe('连接状态: 离线，2秒后重连')
+    await vi.advanceTimersByTimeAsync(2000)
+    FakeWebSocket.last().drop(1006)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shownConnection()).toBe('连接状态: 离线，4秒后重连')
+    // The label is read at each server second, 700 ms past each local one here: whole seconds still to wait.
+    await vi.advanceTimersByTimeAsync(700)
+    expect(shownConnection()).toBe('连接状态: 离线，4秒后重连')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(shownConnection()).toBe('连接状态: 离线，3秒后重连')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(shownConnection()).toBe('连接状态: 离线，1秒后重连')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(shownConnection()).toBe('连接状态: 重连中…')
+    FakeWebSocket.last().open()
+    await flushPromises()
+    expect(shownConnection()).toBe('连接状态: 在线')
+
+    useMarketSocketStore().destroySocket()
+    await flushPromises()
+    expect(shownConnection()).toBe('连接状态: 离线')
   })
 
   it('shows the server time and turns it on the server clock second boundaries', async () => {

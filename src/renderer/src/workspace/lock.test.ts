@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { AxiosError } from 'axios'
 import { lockPasswordError, unlockFailureText } from './lock'
 
 describe('unlock password', () => {
@@ -15,5 +16,9 @@ describe('unlock password', () => {
   it('a refusal says the password failed; a transport error says what happened', () => {
     expect(unlockFailureText({ code: 1002, msg: '密码错误', data: null })).toBe('密码验证失败')
     expect(unlockFailureText(new Error('Network Error'))).toBe('Network Error')
+    // The transport's own words never reach the member: the client's network text does.
+    expect(unlockFailureText(new AxiosError('Network Error', 'ERR_NETWORK'))).toBe(
+      '网络异常，请检查网络或服务地址',
+    )
   })
 })

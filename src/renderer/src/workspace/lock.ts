@@ -1,3 +1,4 @@
+import { errorText } from '@/core/api/errorText'
 import { isValidPassword } from '@/core/input/credentials'
 
 export const LOCK_REQUIRED_TEXT = '请输入登录密码'
@@ -11,6 +12,5 @@ export function lockPasswordError(value: string): string {
 
 /** The unlock failure's own message (a transport error has one; a refusal envelope has none). */
 export function unlockFailureText(error: unknown): string {
-  const message = error instanceof Error ? error.message : undefined
-  return message || '密码验证失败'
+  return errorText(error) || '密码验证失败'
 }

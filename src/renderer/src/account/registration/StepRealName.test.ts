@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { AxiosError } from 'axios'
 import type { ShellBridge } from '@contract/bridge'
 import * as api from './api'
 import StepRealName from './StepRealName.vue'
@@ -130,7 +131,12 @@ describe('StepRealName uploads', () => {
 
   it.each([
     ['a refusal', refusal('文件不是图片'), '上传失败：未知错误'],
-    ['a transport failure', new Error('Network Error'), '上传失败：Network Error'],
+    ['a failure of the client', new Error('Network Error'), '上传失败：Network Error'],
+    [
+      'a transport failure',
+      new AxiosError('Network Error', 'ERR_NETWORK'),
+      '上传失败：网络异常，请检查网络或服务地址',
+    ],
   ])('reports %s and keeps the previous picture', async (_case, failure, message) => {
     vi.mocked(api.uploadFile)
       .mockResolvedValueOnce(ok(fileUrl('first')))

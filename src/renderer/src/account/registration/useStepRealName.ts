@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { ElMessage } from 'element-plus'
+import { errorText } from '@/core/api/errorText'
 import { getHttpBaseUrl } from '@/utils/serverEnv'
 import { useFieldChecks } from '../useFieldChecks'
 import type { UserType } from '@contract/registration'
@@ -18,8 +19,7 @@ import { pictureAddress, storedPath } from './uploadPaths'
 
 /** The toast text of a failed upload: a transport error's own description, else "未知错误". */
 export function uploadFailureText(error: unknown): string {
-  const message = error instanceof Error ? error.message : ''
-  return `上传失败：${message || '未知错误'}`
+  return `上传失败：${errorText(error) || '未知错误'}`
 }
 
 export function useStepRealName(onVerified: () => void) {

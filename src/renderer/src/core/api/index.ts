@@ -1,3 +1,4 @@
 export * from './ApiClient'
 export * from './member'
 export { saveFile } from './saveFile'
+export { errorText } from './errorText'

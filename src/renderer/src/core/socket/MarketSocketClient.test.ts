@@ -1,11 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { MarketSocketClient, resolveSocketAddress } from './MarketSocketClient'
+import {
+  MarketSocketClient,
+  reconnectDelay,
+  resolveSocketAddress,
+  type MarketSocketClientOptions,
+  type SocketStatus,
+} from './MarketSocketClient'
 import { FakeWebSocket } from './testing/FakeWebSocket'
 
 const BASE = 'ws://10.0.0.2:9000'
 
-function makeClient(): MarketSocketClient {
-  return new MarketSocketClient({ createSocket: (url) => new FakeWebSocket(url), baseUrl: () => BASE })
+/** The back-off's jitter draws 0.5 unless a test says otherwise: each delay is then its step exactly. */
+function makeClient(options: MarketSocketClientOptions = {}): MarketSocketClient {
+  return new MarketSocketClient({
+    createSocket: (url) => new FakeWebSocket(url),
+    baseUrl: () => BASE,
+    random: () => 0.5,
+    ...options,
+  })
 }
 
 function logged(spy: ReturnType<typeof vi.spyOn>): string[] {
@@ -171,6 +183,64 @@ describe('reconnection', () => {
     expect(client.reconnectAttempts).toBe(0)
     FakeWebSocket.last().drop(1001)
     expect(delayUntilNextSocket()).toBe(1000)
+  })
+
+  it.each([
+    [0, 0, 800],
+    [0, 0.5, 1000],
+    [0, 0.9999, 1200],
+    [3, 0, 6400],
+    [4, 0.75, 17600],
+    [5, 0, 24000],
+    [5, 0.9999, 35999],
+    [12, 0.5, 30000],
+  ])('after %d failed attempts, a draw of %d waits %d ms', (attempts, random, delay) => {
+    expect(reconnectDelay(attempts, random)).toBe(delay)
+  })
+
+  it('spreads the delays of clients dropped together around the schedule', () => {
+    // Three clients with their own draws, as three members' clients after one server restart.
+    const draws = [0.1, 0.5, 0.9]
+    const clients = draws.map((d) => makeClient({ random: () => d }))
+    clients.forEach((c) => c.connect('/push/ws', 't1'))
+    const sockets = [...FakeWebSocket.instances]
+    sockets.forEach((socket) => socket.open())
+    sockets.forEach((socket) => socket.drop(1006))
+    const reopened: number[] = []
+    for (let t = 0; reopened.length < 3 && t <= 1300; t += 50) {
+      for (const [i, c] of clients.entries())
+        if (c.socket !== sockets[i] && !reopened.includes(i)) reopened.push(i)
+      vi.advanceTimersByTime(50)
+    }
+    expect(reopened).toEqual([0, 1, 2])
+    expect(clients.map((c) => c.reconnectAttempts)).toEqual([1, 1, 1])
+    expect(logged(log).filter((l) => l.includes('秒后第1次重连'))).toEqual([
+      '[WS] 0.8秒后第1次重连',
+      '[WS] 1秒后第1次重连',
+      '[WS] 1.2秒后第1次重连',
+    ])
+  })
+
+  it('reports its status: connecting, open, waiting until the next attempt, reconnecting, idle', () => {
+    const seen: SocketStatus[] = []
+    const client = makeClient({ onStatus: (s) => seen.push(s) })
+    const at = Date.now()
+    client.connect('/push/ws', 't1')
+    FakeWebSocket.last().open()
+    FakeWebSocket.last().drop(1006)
+    vi.advanceTimersByTime(1000)
+    FakeWebSocket.last().fail()
+    FakeWebSocket.last().drop(1006)
+    client.disconnect()
+    expect(seen).toEqual([
+      { state: 'connecting' },
+      { state: 'open' },
+      { state: 'waiting', retryAt: at + 1000 },
+      { state: 'reconnecting' },
+      { state: 'waiting', retryAt: at + 3000 },
+      { state: 'idle' },
+    ])
+    expect(client.status).toEqual({ state: 'idle' })
   })
 
   it('does not reconnect after disconnect, also when one was pending', () => {

@@ -15,17 +15,35 @@ export type WebSocketFactory = (address: string) => WebSocketLike
 
 export type SocketListener = (arg?: unknown) => void
 
+/**
+ * Where the connection stands: none wanted ("idle"), a first attempt ("connecting"), "open", waiting for
+ * the next attempt after a close ("waiting", until `retryAt` in epoch milliseconds), or a later attempt
+ * on its way ("reconnecting").
+ */
+export type SocketStatus =
+  | { state: 'idle' }
+  | { state: 'connecting' }
+  | { state: 'open' }
+  | { state: 'waiting'; retryAt: number }
+  | { state: 'reconnecting' }
+
 export interface MarketSocketClientOptions {
   /** Opens a connection; the platform WebSocket by default. */
   createSocket?: WebSocketFactory
   /** The WebSocket base address that empty addresses and paths resolve against. */
   baseUrl?: () => string
+  /** A number in [0, 1) for the back-off's jitter; `Math.random` by default. */
+  random?: () => number
+  /** Told every change of `status`. */
+  onStatus?: (status: SocketStatus) => void
 }
 
 const CONNECTING = 0
 const OPEN = 1
 const CLOSED = 3
 const MAX_RECONNECT_DELAY = 30_000
+/** Each delay is drawn within ±20 % of its step, so clients dropped together do not return together. */
+export const RECONNECT_JITTER = 0.2
 
 const defaultCreateSocket: WebSocketFactory = (address) =>
   new (globalThis as unknown as { WebSocket: new (url: string) => WebSocketLike }).WebSocket(address)
@@ -35,6 +53,15 @@ export function resolveSocketAddress(url: string, base: string): string {
   if (/^wss?:\/\//i.test(url)) return url
   if (!url) return base
   return base + (url.startsWith('/') ? url : '/' + url)
+}
+
+/**
+ * The delay before reconnection attempt `attempts` + 1: 1, 2, 4, 8, 16, then 30 s, each moved by up to
+ * ±20 % at random; `random` 0.5 gives the step itself.
+ */
+export function reconnectDelay(attempts: number, random: number): number {
+  const step = Math.min(1000 * 2 ** attempts, MAX_RECONNECT_DELAY)
+  return Math.round(step * (1 + RECONNECT_JITTER * (2 * random - 1)))
 }
 
 /**
@@ -52,17 +79,27 @@ export class MarketSocketClient {
   heartbeatInterval = 15_000
   messageQueue: string[] = []
   readonly events = new Map<string, Set<SocketListener>>()
+  status: SocketStatus = { state: 'idle' }
 
   private readonly createSocket: WebSocketFactory
   private readonly baseUrl: () => string
+  private readonly random: () => number
+  private readonly onStatus?: (status: SocketStatus) => void
 
   constructor(options: MarketSocketClientOptions = {}) {
     this.createSocket = options.createSocket ?? defaultCreateSocket
     this.baseUrl = options.baseUrl ?? getWsBaseUrl
+    this.random = options.random ?? Math.random
+    this.onStatus = options.onStatus
   }
 
   get isOpen(): boolean {
     return this.socket !== null && this.socket.readyState === OPEN
+  }
+
+  private setStatus(status: SocketStatus): void {
+    this.status = status
+    this.onStatus?.(status)
   }
 
   connect(url: string, token: string): void {
@@ -86,6 +123,7 @@ export class MarketSocketClient {
     socket.onmessage = (event) => this.handleMessage(event.data)
     socket.onclose = (event) => this.handleClose(event)
     socket.onerror = (event) => this.handleError(event)
+    this.setStatus({ state: this.reconnectAttempts > 0 ? 'reconnecting' : 'connecting' })
   }
 
   send(message: unknown): void {
@@ -99,6 +137,7 @@ export class MarketSocketClient {
     this.token = ''
     this.tearDown()
     this.messageQueue = []
+    this.setStatus({ state: 'idle' })
   }
 
   on(event: string, listener: SocketListener): void {
@@ -133,6 +172,7 @@ export class MarketSocketClient {
   private handleOpen(): void {
     console.log('[WS] 连接成功')
     this.reconnectAttempts = 0
+    this.setStatus({ state: 'open' })
     this.startHeartbeat()
     const queued = this.messageQueue
     this.messageQueue = []
@@ -145,6 +185,7 @@ export class MarketSocketClient {
     this.stopHeartbeat()
     this.emit('close', event)
     if (!this.isManualClose) this.reconnect()
+    if (this.reconnectTimer === null) this.setStatus({ state: 'idle' })
   }
 
   private handleError(event: unknown): void {
@@ -209,17 +250,19 @@ export class MarketSocketClient {
       console.warn('[WS] Token已清空，停止重连')
       return
     }
-    const delay = Math.min(1000 * 2 ** this.reconnectAttempts, MAX_RECONNECT_DELAY)
-    console.log(`[WS] ${delay / 1000}秒后第${this.reconnectAttempts + 1}次重连`)
+    const delay = reconnectDelay(this.reconnectAttempts, this.random())
+    console.log(`[WS] ${Math.round(delay / 100) / 10}秒后第${this.reconnectAttempts + 1}次重连`)
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer)
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null
       if (this.isManualClose || !this.token) {
         console.log('[WS] 等待重连期间已退出登录，取消本次重连')
+        this.setStatus({ state: 'idle' })
         return
       }
       this.reconnectAttempts += 1
       this.connect(this.url, this.token)
     }, delay)
+    this.setStatus({ state: 'waiting', retryAt: Date.now() + delay })
   }
 }

@@ -16,6 +16,8 @@ beforeEach(() => {
   vi.setSystemTime(1_767_000_000_000)
   FakeWebSocket.instances = []
   vi.stubGlobal('WebSocket', FakeWebSocket)
+  // The back-off's jitter draws the middle, so every reconnection comes exactly on its step.
+  vi.spyOn(Math, 'random').mockReturnValue(0.5)
   log = vi.spyOn(console, 'log').mockImplementation(() => {})
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
   error = vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -738,6 +740,19 @@ describe('destroySocket', () => {
     store.subscribe('market_data', seen)
     push(socket, 'market_data', { productId: 3, lastPrice: 30 })
     expect(seen).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps the connection status as state: open, waiting with its next attempt, reconnecting, idle', () => {
+    const { store, socket } = connect()
+    expect(store.connection).toEqual({ state: 'open' })
+    socket.drop(1006)
+    expect(store.connection).toEqual({ state: 'waiting', retryAt: Date.now() + 1000 })
+    vi.advanceTimersByTime(1000)
+    expect(store.connection).toEqual({ state: 'reconnecting' })
+    FakeWebSocket.last().open()
+    expect(store.connection).toEqual({ state: 'open' })
+    store.destroySocket()
+    expect(store.connection).toEqual({ state: 'idle' })
   })
 
   it('initSocket with a new token is not connected until the new socket opens', () => {

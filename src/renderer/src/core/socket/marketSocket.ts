@@ -2,12 +2,13 @@ import { defineStore } from 'pinia'
 import { ref, shallowReactive, shallowRef } from 'vue'
 import type { ChartType, Kline, KnownPushType, PushType, SubscribeRequest, UserAsset } from '@contract/push'
 import { logError } from '../logLines'
-import { MarketSocketClient } from './MarketSocketClient'
+import { MarketSocketClient, type SocketStatus } from './MarketSocketClient'
 import { DROP, createPushHandlers, runPushHandler, type PushHandler, type PushState } from './pushHandlers'
 import type { PushObserver, PushRecord, PushRecords } from './pushRecords'
 import { parseContent, parsePayload, validProductId } from './pushRules'
 
 export type { PushObserver, PushRecord, PushRecordOf, PushRecords } from './pushRecords'
+export type { SocketStatus } from './MarketSocketClient'
 
 function subscribeFrame(request: SubscribeRequest): { type: 'market_data_subscribe'; content: string } {
   return { type: 'market_data_subscribe', content: JSON.stringify(request) }
@@ -22,7 +23,9 @@ function typeList(types: string | readonly string[]): readonly string[] {
  * kept, and handed to the observers of their push type in arrival order.
  */
 export const useMarketSocketStore = defineStore('marketSocket', () => {
-  const client = new MarketSocketClient()
+  /** Where the connection stands, with the time of the next attempt while one is waiting. */
+  const connection = shallowRef<SocketStatus>({ state: 'idle' })
+  const client = new MarketSocketClient({ onStatus: (status) => (connection.value = status) })
 
   const orderBook = shallowRef<PushRecords['order_book'] | null>(null)
   const marketData = shallowRef<PushRecords['market_data'] | null>(null)
@@ -367,6 +370,7 @@ export const useMarketSocketStore = defineStore('marketSocket', () => {
     kLineData,
     currentKline,
     isConnected,
+    connection,
     lastOrderChanged,
     positionChanged,
     tradeMatch,

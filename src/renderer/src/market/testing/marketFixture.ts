@@ -58,14 +58,25 @@ export function openMarketSocket() {
   store.initSocket('ws://exchange.test/push/ws', 'token', 1)
   const socket = FakeWebSocket.last()
   socket.open()
+  let current = socket
   return {
     store,
     socket,
-    /** Plays one push of the exchange. */
+    /** Plays one push of the exchange, on the connection open now. */
     push(pushType: string, data: Record<string, unknown>) {
-      socket.receive({ type: 'market_data_push', content: { pushType, data, productId: data.productId } })
+      current.receive({ type: 'market_data_push', content: { pushType, data, productId: data.productId } })
     },
-    /** Product ids of the market data subscriptions sent so far. */
+    /** The connection breaks; nothing arrives until `reconnect`. */
+    drop() {
+      current.drop(1006)
+    },
+    /** The first attempt after a drop (within 1.2 s, whatever the jitter draws) gets through. */
+    reconnect() {
+      vi.advanceTimersByTime(1200)
+      current = FakeWebSocket.last()
+      current.open()
+    },
+    /** Product ids of the market data subscriptions sent so far, on the first connection. */
     marketDataSubscriptions(): number[] {
       return socket
         .frames()
