@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { AddressInfo } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -36,9 +37,12 @@ const orders = async (app: FastifyInstance, h: Headers): Promise<Page<InboundOrd
 const maxOrderable = async (app: FastifyInstance, h: Headers, productId: number): Promise<number> =>
   (await call(app, h, 'GET', `/commodity/warehouse-receipt/max-orderable-qty?productId=${productId}`)).data
 
+/** The exchange as the operator's browser names it: by its loopback address and port. */
+const ownHost = (app: FastifyInstance) => `127.0.0.1:${(app.server.address() as AddressInfo).port}`
+
 /** The operator's page and the token of its forms. */
 async function devPage(app: FastifyInstance) {
-  const res = await app.inject({ url: PAGE })
+  const res = await app.inject({ url: PAGE, headers: { host: ownHost(app) } })
   return { body: res.body, token: /name="token" value="([^"]+)"/.exec(res.body)?.[1] ?? '' }
 }
 
@@ -46,7 +50,7 @@ async function devPost(app: FastifyInstance, action: string, fields: Record<stri
   const res = await app.inject({
     method: 'POST',
     url: `${PAGE}/${action}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', host: ownHost(app) },
     payload: new URLSearchParams({ token: token ?? (await devPage(app)).token, ...fields }).toString(),
   })
   return { status: res.statusCode, location: decodeURIComponent(String(res.headers.location ?? '')) }
@@ -274,15 +278,18 @@ describe('the life of goods coming in', () => {
   })
 
   it('answers its forms only to this machine, from its own page, with a fresh token', async () => {
-    expect((await s.app.inject({ url: PAGE, remoteAddress: '192.168.1.20' })).statusCode).toBe(403)
-    expect((await s.app.inject({ url: '/dev' })).body).toContain(PAGE)
+    const host = ownHost(s.app)
+    expect(
+      (await s.app.inject({ url: PAGE, headers: { host }, remoteAddress: '192.168.1.20' })).statusCode,
+    ).toBe(403)
+    expect((await s.app.inject({ url: '/dev', headers: { host } })).body).toContain(PAGE)
     const created = await call(s.app, h1, 'POST', '/commodity/inbound-apply/create', { userId, ...REQUIRED })
     const { token } = await devPage(s.app)
     const post = (headers: Record<string, string>, fields: Record<string, string>) =>
       s.app.inject({
         method: 'POST',
         url: `${PAGE}/approve`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', host: ownHost(s.app), ...headers },
         payload: new URLSearchParams(fields).toString(),
       })
     const fields = { token, applyId: String(created.data) }
