@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { root, ensureDependencies, ensureChromium, ensureRendererBuild } from './setup.mjs'
+import { answersAsExchange, probePort } from './portProbe.mjs'
 
 ensureDependencies()
 ensureRendererBuild()
@@ -42,23 +43,30 @@ function shutdown(code) {
 process.on('SIGINT', () => shutdown(0))
 process.on('SIGTERM', () => shutdown(0))
 
-async function waitForServer(url, ms) {
+/** Waits until the exchange we started answers as one; gives up when it stopped. */
+async function waitForExchange(ms) {
   const until = Date.now() + ms
-  while (Date.now() < until) {
-    try {
-      const r = await fetch(url)
-      if (r.ok) return true
-    } catch {
-      // not listening yet
-    }
+  while (!stopping && Date.now() < until) {
+    if (await answersAsExchange(host, Number(port))) return true
     await new Promise((r) => setTimeout(r, 200))
   }
   return false
 }
 
 if (existsSync(join(root, 'server', 'src', 'main.ts'))) {
+  // Before anything starts: a client opened against whatever already answers there would show nothing
+  // but failures, and the exchange could not listen there anyway.
+  const holder = Number(port) > 0 ? await probePort(host, Number(port)) : 'free'
+  if (holder !== 'free') {
+    console.error(
+      holder === 'exchange'
+        ? `[start] a Tovrina exchange already runs on ${host}:${port} (another \`npm start\`?): stop it, or set TOVRINA_SERVER_PORT to a free port`
+        : `[start] ${host}:${port} is taken by another program, not a Tovrina exchange: stop it, or set TOVRINA_SERVER_PORT to a free port`,
+    )
+    process.exit(1)
+  }
   startChild([join(root, 'server', 'src', 'main.ts')], 'exchange')
-  if (!(await waitForServer(`${env.TOVRINA_HTTP_BASE}/app-api/trade/server-time`, 30_000))) {
+  if (!(await waitForExchange(30_000)) && !stopping) {
     console.error('[start] the reference exchange did not come up')
     shutdown(1)
   }
