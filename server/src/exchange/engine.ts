@@ -225,6 +225,8 @@ class ReusedList<T> {
   }
 }
 
+type FundsCommand = 'creditDeposit' | 'withdraw' | 'approveWithdrawal' | 'rejectWithdrawal'
+
 /** Stands in an answer until the command's events are in; never handed out. */
 const NO_EVENTS: ExchangeEvent[] = []
 
@@ -488,18 +490,6 @@ export class Engine {
       case 'deposit':
         result = this.deposit(cmd.memberId, cmd.amount, cmd.time)
         break
-      case 'creditDeposit':
-        result = this.creditDeposit(cmd)
-        break
-      case 'withdraw':
-        result = this.withdraw(cmd)
-        break
-      case 'approveWithdrawal':
-        result = this.decideWithdrawal(cmd.withdrawalId, null, cmd.time)
-        break
-      case 'rejectWithdrawal':
-        result = this.decideWithdrawal(cmd.withdrawalId, cmd.reason, cmd.time)
-        break
       case 'setWarehouseReceipts':
         result = this.setReceipts(cmd)
         break
@@ -537,10 +527,26 @@ export class Engine {
         }
         result = { code: 0, msg: '', events: NO_EVENTS }
         break
+      default:
+        // Funds commands are rare: they are kept out of the switch every order goes through.
+        result = this.applyFunds(cmd)
     }
     if (result.code !== 0) return result
     result.events = this.flushEvents()
     return result
+  }
+
+  private applyFunds(cmd: Extract<Command, { type: FundsCommand }>): Result {
+    switch (cmd.type) {
+      case 'creditDeposit':
+        return this.creditDeposit(cmd)
+      case 'withdraw':
+        return this.withdraw(cmd)
+      case 'approveWithdrawal':
+        return this.decideWithdrawal(cmd.withdrawalId, null, cmd.time)
+      case 'rejectWithdrawal':
+        return this.decideWithdrawal(cmd.withdrawalId, cmd.reason, cmd.time)
+    }
   }
 
   private configure(rules: ProductRules): void {
