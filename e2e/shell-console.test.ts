@@ -12,16 +12,19 @@ let client: string
 const echoed: string[] = []
 let seen: { count: number; done: () => void } | undefined
 
-// A page that logs objects of its own class, so that the live ones can be counted in its heap.
-const PAGE = `<!doctype html><title>Tovrina</title><script>
+// A page that logs objects of its own class, so that the live ones can be counted in its heap. Its script
+// is a file of its own: the host's page policy runs no inline script.
+const PAGE = `<!doctype html><title>Tovrina</title><script src="./probe.js"></script>`
+const PROBE = `
 class Probe { constructor(i) { this.i = i; this.payload = new Array(64).fill(i) } }
 window.logProbes = (from, n) => { for (let i = from; i < from + n; i++) console.log('[marketSocket] probe', new Probe(i)) }
-</script>`
+`
 const BATCH = 1500
 
 beforeAll(async () => {
   client = await mkdtemp(join(tmpdir(), 'console-client-'))
   await writeFile(join(client, 'index.html'), PAGE)
+  await writeFile(join(client, 'probe.js'), PROBE)
   app = await launchShell({ rendererDir: client })
   page = app.mainPage()
   cdp = await page.context().newCDPSession(page)

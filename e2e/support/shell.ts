@@ -69,17 +69,24 @@ async function withWindow<T>(page: Page, use: (cdp: CDPSession, windowId: number
  *
  * `env` holds the shell's settings as environment variables, e.g. `{ TOVRINA_HTTP_BASE, TOVRINA_WS_BASE }`
  * pointing at a test exchange; nothing is read from the test process's own environment except
- * `CHROME_PATH`. The browser profile (the client's local store) is a fresh temporary folder.
+ * `CHROME_PATH`. The client is served on a free port (unless `env` names one in TOVRINA_RENDERER_PORT) and
+ * the browser profile (the client's local store) is a fresh temporary folder, unless `profileDir` names
+ * one to keep, as a restart of the same installation does.
  * `rendererDir` shows another folder instead of the built client (for tests of the shell alone);
  * `dialogs` answers native dialogs, which are all recorded in `dialogs`.
  */
 export async function launchShell(
-  options: { env?: Record<string, string>; rendererDir?: string; dialogs?: DialogAnswers } = {},
+  options: {
+    env?: Record<string, string>
+    rendererDir?: string
+    dialogs?: DialogAnswers
+    profileDir?: string
+  } = {},
 ): Promise<LaunchedShell> {
   if (!options.rendererDir && !existsSync(join(ROOT, 'out', 'renderer', 'index.html'))) {
     throw new Error('the client is not built (out/renderer): run `npx vite build` or `npm test`')
   }
-  const profileDir = await mkdtemp(join(tmpdir(), 'tovrina-e2e-'))
+  const profileDir = options.profileDir ?? (await mkdtemp(join(tmpdir(), 'tovrina-e2e-')))
   const logs: string[] = []
   const external: string[] = []
   const dialogs: ShownDialog[] = []
@@ -104,7 +111,7 @@ export async function launchShell(
     },
   }
   const { host, shell } = await startDevShell({
-    env: { CHROME_PATH: process.env.CHROME_PATH, ...options.env },
+    env: { CHROME_PATH: process.env.CHROME_PATH, TOVRINA_RENDERER_PORT: '0', ...options.env },
     headless: true,
     profileDir,
     rendererDir: options.rendererDir,
@@ -150,7 +157,9 @@ export async function launchShell(
         await cdp.send('Browser.setWindowBounds', { windowId, bounds })
       }),
     close() {
-      closed ??= host.close().then(() => rm(profileDir, { recursive: true, force: true }))
+      closed ??= host
+        .close()
+        .then(() => (options.profileDir ? undefined : rm(profileDir, { recursive: true, force: true })))
       return closed
     },
   }
