@@ -30,6 +30,8 @@ export const ErrorCode = {
     msg: '您的注册正在审核中，审核通过后将以短信通知您，请耐心等待',
   },
   REGISTRATION_REJECTED: { code: 1_001_014, msg: '您的注册审核未通过，如有疑问请联系客服' },
+  LOGIN_THROTTLED: { code: 1_001_015, msg: '登录尝试过于频繁，请稍后再试' },
+  LOGIN_LOCKED: { code: 1_001_016, msg: '登录失败次数过多，请稍后再试' },
 
   SMS_CODE_WRONG: { code: 1_002_001, msg: '验证码不正确' },
   SMS_CODE_EXPIRED: { code: 1_002_002, msg: '验证码已过期，请重新获取' },
@@ -57,6 +59,7 @@ export const ErrorCode = {
   SCAN_AUTH_INVALID: { code: 1_005_009, msg: '二维码已失效，请在电脑上刷新二维码后重新扫码' },
   REAL_AUTH_LOCKED: { code: 1_005_011, msg: '实名信息已确认签署，不能修改' },
   REAL_AUTH_CLOSED: { code: 1_005_012, msg: '注册已提交，实名信息不能修改' },
+  UPLOAD_TOO_MANY_PIXELS: { code: 1_005_013, msg: '图片尺寸过大，不能超过 4000 万像素' },
 
   ADDRESS_NOT_FOUND: { code: 1_006_001, msg: '收货地址不存在' },
   ADDRESS_AREA_INVALID: { code: 1_006_002, msg: '请选择完整的省、市、区' },

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { lastSmsCode, loginAs, startTestServer, type TestServer } from './helper'
+import { lastSmsCode, loginAs, ownHost, startTestServer, type TestServer } from './helper'
 
 describe('development pages', () => {
   let s: TestServer
@@ -17,19 +17,20 @@ describe('development pages', () => {
       payload: { mobile: '13800000002', scene: '1' },
     })
     const code = lastSmsCode(s.app, '13800000002')!
-    const html = await s.app.inject({ url: '/dev/sms' })
+    const headers = { host: ownHost(s.app) }
+    const html = await s.app.inject({ url: '/dev/sms', headers })
     expect(html.headers['content-type']).toContain('text/html')
     expect(html.body).toContain(code)
-    const json = await s.app.inject({ url: '/dev/sms?format=json&mobile=13800000002' })
+    const json = await s.app.inject({ url: '/dev/sms?format=json&mobile=13800000002', headers })
     expect(json.json().data[0]).toMatchObject({
       mobile: '13800000002',
       scene: '1',
       text: expect.stringContaining(code),
     })
-    expect((await s.app.inject({ url: '/dev' })).body).toContain('/dev/sms')
+    expect((await s.app.inject({ url: '/dev', headers })).body).toContain('/dev/sms')
 
     for (const url of ['/dev', '/dev/sms']) {
-      const far = await s.app.inject({ url, remoteAddress: '192.168.1.20' })
+      const far = await s.app.inject({ url, headers, remoteAddress: '192.168.1.20' })
       expect(far.statusCode).toBe(403)
       expect(far.body).not.toContain(code)
     }

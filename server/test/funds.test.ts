@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BankCardRecord, CapitalFlowRecord, WithdrawRecord } from '../../contract/funds'
 import { loadConfig } from '../src/config'
 import { ErrorCode } from '../src/errors'
-import { authHeaders, loginAs, startTestServer, type TestServer } from './helper'
+import { authHeaders, loginAs, ownHost, startTestServer, type TestServer } from './helper'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Answer = { code: number; msg: string; data: any }
@@ -44,7 +44,7 @@ const withdraw = (
 
 /** A development page and the token of its forms. */
 async function devPage(app: FastifyInstance, path: string) {
-  const res = await app.inject({ url: path })
+  const res = await app.inject({ url: path, headers: { host: ownHost(app) } })
   return { body: res.body, token: /name="token" value="([^"]+)"/.exec(res.body)?.[1] ?? '' }
 }
 
@@ -59,7 +59,7 @@ async function devPost(
   const res = await app.inject({
     method: 'POST',
     url: `${page}/${action}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', host: ownHost(app) },
     payload: new URLSearchParams({ token, ...fields }).toString(),
   })
   return { status: res.statusCode, location: String(res.headers.location ?? '') }
@@ -492,7 +492,9 @@ describe('access', () => {
       expect(far.statusCode).toBe(403)
       expect(far.body).not.toContain('name="token"')
     }
-    expect((await s.app.inject({ url: '/dev' })).body).toContain('/dev/withdrawals')
+    expect((await s.app.inject({ url: '/dev', headers: { host: ownHost(s.app) } })).body).toContain(
+      '/dev/withdrawals',
+    )
     const card = (
       await call(s.app, authHeaders(await loginAs(s.app, 'demo1')), 'GET', '/member/user-bank-card/list')
     ).data[0] as BankCardRecord
@@ -502,7 +504,7 @@ describe('access', () => {
       s.app.inject({
         method: 'POST',
         url: '/dev/deposits/credit',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', host: ownHost(s.app), ...headers },
         payload: new URLSearchParams(fields).toString(),
       })
     const fields = { token, cardId: String(card.id), amount: '100' }

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -56,6 +57,11 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
   }
 }
 
+/** The Host a browser on this machine sends to the test server; the development pages answer no other. */
+export function ownHost(app: FastifyInstance): string {
+  return `127.0.0.1:${(app.server.address() as AddressInfo).port}`
+}
+
 /** Logs a demo member ("demo1", "demo2") or any member with a login password in; answers the login record. */
 export async function loginAs(
   app: FastifyInstance,
@@ -76,6 +82,25 @@ export async function loginAs(
 /** Headers the client sends with a login record. */
 export function authHeaders(login: Pick<LoginRecord, 'accessToken' | 'tenantId'>): Record<string, string> {
   return { authorization: `Bearer ${login.accessToken}`, 'tenant-id': String(login.tenantId) }
+}
+
+/** The signature and header chunk of a PNG of that size, which is all a size check reads. */
+export function pngHeader(width: number, height: number): Buffer {
+  const ihdr = Buffer.alloc(25)
+  ihdr.writeUInt32BE(13, 0)
+  ihdr.write('IHDR', 4, 'latin1')
+  ihdr.writeUInt32BE(width, 8)
+  ihdr.writeUInt32BE(height, 12)
+  ihdr.set([8, 2, 0, 0, 0], 16)
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ihdr])
+}
+
+/** The start of a baseline JPEG of that size, up to its frame header. */
+export function jpegHeader(width: number, height: number): Buffer {
+  const sof = Buffer.from([0xff, 0xc0, 0x00, 0x11, 8, 0, 0, 0, 0, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1])
+  sof.writeUInt16BE(height, 5)
+  sof.writeUInt16BE(width, 7)
+  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x4a, 0x46]), sof])
 }
 
 /** The code in the newest SMS the outbox holds for a mobile, or undefined. */

@@ -1,7 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ErrorCode } from '../src/errors'
 import { MAX_UPLOAD_BYTES, MAX_UPLOADS_PER_MEMBER } from '../src/http/routes/infra/index'
-import { authHeaders, lastSmsCode, loginAs, startTestServer, type TestServer } from './helper'
+import {
+  authHeaders,
+  jpegHeader,
+  lastSmsCode,
+  loginAs,
+  pngHeader,
+  startTestServer,
+  type TestServer,
+} from './helper'
 
 let s: TestServer
 let hA: Record<string, string>
@@ -13,11 +21,8 @@ beforeAll(async () => {
 afterAll(() => s.close())
 afterEach(() => vi.useRealTimers())
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from('rest of a png'),
-])
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('rest of a jpeg')])
+const PNG = Buffer.concat([pngHeader(640, 400), Buffer.from('rest of a png')])
+const JPEG = Buffer.concat([jpegHeader(640, 400), Buffer.from('rest of a jpeg')])
 const BOUNDARY = '----tovrinaTestBoundary7MA4YWxkTrZu0gW'
 
 function form(parts: { name: string; filename?: string; type?: string; data: Buffer }[]): Buffer {

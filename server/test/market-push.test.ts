@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { authHeaders, contractOrder, loginAs, startTestServer, until, type TestServer } from './helper'
+import {
+  authHeaders,
+  contractOrder,
+  loginAs,
+  ownHost,
+  startTestServer,
+  until,
+  type TestServer,
+} from './helper'
 
 let s: TestServer
 let h1: Record<string, string>
@@ -213,20 +221,30 @@ describe('market pushes and queries around one trade', () => {
     expect((await get('/market/kline/history?productId=1&interval=1m', {})).status).toBe(401)
   })
 
-  it('settles from the development page, refusing forms and other sites', async () => {
+  it('settles from the development page, refusing forms, other sites and posts without its token', async () => {
+    const host = ownHost(s.app)
     const post = (headers: Record<string, string>, payload: string) =>
-      s.app.inject({ method: 'POST', url: '/dev/market/settle', headers, payload })
+      s.app.inject({ method: 'POST', url: '/dev/market/settle', headers: { host, ...headers }, payload })
+    const pageToken = async () =>
+      /token: "([^"]+)"/.exec((await s.app.inject({ url: '/dev/market', headers: { host } })).body)?.[1]
+    const json = { 'content-type': 'application/json' }
+    const token = await pageToken()
     expect((await post({ 'content-type': 'application/x-www-form-urlencoded' }, 'a=1')).statusCode).toBe(415)
     expect(
-      (await post({ 'content-type': 'application/json', origin: 'http://evil.example' }, '{}')).statusCode,
+      (await post({ ...json, origin: 'http://evil.example' }, JSON.stringify({ token }))).statusCode,
     ).toBe(403)
-    const ok = await post({ 'content-type': 'application/json' }, '{}')
+    expect((await post(json, '{}')).statusCode).toBe(403)
+    expect((await post(json, JSON.stringify({ token: 'forged' }))).statusCode).toBe(403)
+    const ok = await post(json, JSON.stringify({ token }))
     expect(ok.json().data).toContainEqual({ productId: 1, tradingDay: expect.any(String), settlePrice: 270 })
     const stats = await get('/xhtrade/product-daily-stat/list?productId=1')
     expect(stats.data[0]).toMatchObject({ preSettlePrice: 270, lastPrice: 0, tradeVolume: 0 })
     // The day's open orders expired with the settlement.
     expect((await get('/market/quotation/order-book?productId=1')).data.asks).toEqual([])
-    const page = await s.app.inject({ url: '/dev/market' })
+    const page = await s.app.inject({ url: '/dev/market', headers: { host } })
     expect(page.body).toContain('立即日结')
+    // A token serves one post.
+    expect((await post(json, JSON.stringify({ token }))).statusCode).toBe(403)
+    expect(await pageToken()).not.toBe(token)
   })
 })

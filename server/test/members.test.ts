@@ -174,8 +174,13 @@ describe('public reference calls', () => {
     expect(res.json()).toMatchObject({ code: 404, msg: '接口地址不存在' })
     for (const [origin, allowed] of [
       ['http://127.0.0.1:5173', true],
-      ['null', true],
+      ['http://localhost:48081', true],
+      ['app://tovrina', true],
+      // Sandboxed and file:// pages all share it, so it names no client.
+      ['null', false],
       ['http://evil.example', false],
+      ['http://127.0.0.1.evil.example', false],
+      ['app://tovrina.evil.example', false],
     ] as const) {
       const pre = await s.app.inject({
         method: 'OPTIONS',

@@ -5,7 +5,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { FastifyInstance } from 'fastify'
 import { MemberStatus } from '../src/db/repositories/members'
 import { ErrorCode } from '../src/errors'
-import { authHeaders, contractOrder, lastSmsCode, loginAs, startTestServer, type TestServer } from './helper'
+import {
+  authHeaders,
+  contractOrder,
+  lastSmsCode,
+  loginAs,
+  ownHost,
+  pngHeader,
+  startTestServer,
+  type TestServer,
+} from './helper'
 
 type Headers = Record<string, string>
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -25,10 +34,7 @@ afterEach(() => vi.useRealTimers())
 
 const freshMobile = () => `1361234${String(++mobileSeq).padStart(4, '0')}`
 const PASSWORD = 'Member2024'
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from('identity card picture'),
-])
+const PNG = Buffer.concat([pngHeader(640, 400), Buffer.from('identity card picture')])
 const BOUNDARY = '----registrationTestBoundary'
 
 async function call(
@@ -126,7 +132,7 @@ async function smsLogin(app: FastifyInstance, mobile: string) {
 
 /** The review page, and its form's token. */
 async function reviewPage(app: FastifyInstance, query = '') {
-  const res = await app.inject({ url: `/dev/registrations${query}` })
+  const res = await app.inject({ url: `/dev/registrations${query}`, headers: { host: ownHost(app) } })
   return { res, token: /name="token" value="([^"]+)"/.exec(res.body)?.[1] }
 }
 
@@ -139,7 +145,7 @@ function postForm(
   return app.inject({
     method: 'POST',
     url: `/dev/registrations/${action}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', host: ownHost(app), ...headers },
     payload: new URLSearchParams(fields).toString(),
   })
 }
@@ -222,10 +228,13 @@ describe('registration over HTTP', () => {
       s.app,
       'approve',
       { token: token!, memberId: String(reg.data.userId) },
-      { host: '127.0.0.1:48080', origin: 'http://127.0.0.1:48080', 'sec-fetch-site': 'same-origin' },
+      { origin: `http://${ownHost(s.app)}`, 'sec-fetch-site': 'same-origin' },
     )
     expect(approved.statusCode).toBe(303)
-    const after = await s.app.inject({ url: approved.headers.location as string })
+    const after = await s.app.inject({
+      url: approved.headers.location as string,
+      headers: { host: ownHost(s.app) },
+    })
     expect(after.body).toContain(`已通过 ${profile.username}`)
     expect(after.body).not.toContain(`data-member="${reg.data.userId}"`)
     const sms = s.app.repos.sms.outbox(1, mobile)[0]
@@ -458,9 +467,10 @@ describe('the review page', () => {
       memberId: String(m.userId),
       reason: '  ',
     })
-    expect((await s.app.inject({ url: noReason.headers.location as string })).body).toContain(
-      '驳回须填写原因',
-    )
+    expect(
+      (await s.app.inject({ url: noReason.headers.location as string, headers: { host: ownHost(s.app) } }))
+        .body,
+    ).toContain('驳回须填写原因')
     expect(snapshot(s.app)).toBe(before)
 
     const fresh = (await reviewPage(s.app)).token!
@@ -469,9 +479,10 @@ describe('the review page', () => {
       memberId: String(m.userId),
       reason: '身份证照片不清晰',
     })
-    expect((await s.app.inject({ url: rejected.headers.location as string })).body).toContain(
-      `已驳回 ${m.username}`,
-    )
+    expect(
+      (await s.app.inject({ url: rejected.headers.location as string, headers: { host: ownHost(s.app) } }))
+        .body,
+    ).toContain(`已驳回 ${m.username}`)
     for (const answer of [await passwordLogin(s.app, m.username), await smsLogin(s.app, m.mobile)]) {
       expect(answer).toMatchObject({
         code: ErrorCode.REGISTRATION_REJECTED.code,
@@ -484,9 +495,9 @@ describe('the review page', () => {
       token: (await reviewPage(s.app)).token!,
       memberId: String(m.userId),
     })
-    expect((await s.app.inject({ url: late.headers.location as string })).body).toContain(
-      '该注册已不在审核中',
-    )
+    expect(
+      (await s.app.inject({ url: late.headers.location as string, headers: { host: ownHost(s.app) } })).body,
+    ).toContain('该注册已不在审核中')
     expect((await passwordLogin(s.app, m.username)).code).toBe(ErrorCode.REGISTRATION_REJECTED.code)
   })
 
@@ -506,7 +517,7 @@ describe('the review page', () => {
     const res = await s.app.inject({
       method: 'POST',
       url: '/dev/registrations/approve',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', host: ownHost(s.app), ...headers },
       payload: new URLSearchParams({ ...fields(token!), memberId: String(m.userId) }).toString(),
       ...(remoteAddress ? { remoteAddress } : {}),
     })
@@ -519,7 +530,9 @@ describe('the review page', () => {
     const far = await s.app.inject({ url: '/dev/registrations', remoteAddress: '192.168.1.20' })
     expect(far.statusCode).toBe(403)
     expect(far.body).not.toContain('name="token"')
-    expect((await s.app.inject({ url: '/dev' })).body).toContain('/dev/registrations')
+    expect((await s.app.inject({ url: '/dev', headers: { host: ownHost(s.app) } })).body).toContain(
+      '/dev/registrations',
+    )
   })
 })
 

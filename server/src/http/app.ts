@@ -12,8 +12,10 @@ import { logsRepository } from '../db/repositories/logs'
 import { identityRepository } from '../db/repositories/identity'
 import { addressesRepository } from '../db/repositories/addresses'
 import { seedMarketHistory } from '../market/seed'
-import { outboxSender, smsService, type SmsSender, type SmsService } from '../sms/service'
+import { outboxSender, smsService, unsentSender, type SmsSender, type SmsService } from '../sms/service'
+import { LoginThrottle } from '../loginThrottle'
 import errorsPlugin from './plugins/errors'
+import bodiesPlugin from './plugins/bodies'
 import { validatorCompiler } from './plugins/validation'
 import authPlugin, { DEFAULT_TENANT_ID } from './plugins/auth'
 import pushPlugin from '../push/plugin'
@@ -38,6 +40,7 @@ declare module 'fastify' {
     db: Db
     repos: Repositories
     sms: SmsService
+    loginThrottle: LoginThrottle
   }
 }
 
@@ -48,8 +51,19 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream
 }
 
-/** The client's own origins: the renderer on any loopback port, and file:// pages (Origin "null"). */
-const CLIENT_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/
+/**
+ * Whether an origin is among the trusted ones: equal to one, or to a `scheme://host:*` one but for its
+ * port. "null" (sandboxed pages, file:// pages, redirects) never is: any page can have it.
+ */
+export function originTrusted(origin: string, trusted: readonly string[]): boolean {
+  if (origin === 'null') return false
+  return trusted.some((t) =>
+    t.endsWith(':*')
+      ? origin === t.slice(0, -2) ||
+        (origin.startsWith(t.slice(0, -1)) && /^\d{1,5}$/.test(origin.slice(t.length - 1)))
+      : origin === t,
+  )
+}
 
 /** Opens the database in `config.dataDir`, migrates and seeds it, and answers the app (not yet listening). */
 export async function build(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -101,21 +115,33 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
     'sms',
     smsService({
       repo: repos.sms,
-      sender: options.smsSender ?? outboxSender(repos.sms),
+      // The outbox is a development tool: with the tools off it keeps nothing.
+      sender: options.smsSender ?? (config.devTools ? outboxSender(repos.sms) : unsentSender(app.log)),
       hourlyLimit: config.smsHourlyLimit,
     }),
   )
+  app.decorate('loginThrottle', new LoginThrottle(config.loginThrottle.lockMs))
   app.addHook('onClose', async () => {
     db.close()
   })
 
-  await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin === undefined || origin === 'null' || CLIENT_ORIGIN.test(origin)),
+  const corsOptions = {
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'tenant-id', 'Accept'],
     maxAge: 600,
+  }
+  // Only the API answers other origins; the development pages and the push socket send no CORS headers.
+  await app.register(cors, {
+    delegator: (request, cb) =>
+      cb(null, {
+        ...corsOptions,
+        origin: request.url?.startsWith('/app-api/')
+          ? (origin, done) => done(null, origin !== undefined && originTrusted(origin, config.trustedOrigins))
+          : false,
+      }),
   })
   await app.register(errorsPlugin)
+  await app.register(bodiesPlugin)
   await app.register(authPlugin)
   await app.register(pushPlugin)
   await app.register(exchangePlugin)

@@ -69,3 +69,71 @@ export function imageTypeOf(data: Buffer): string | undefined {
     return 'image/webp'
   return undefined
 }
+
+export interface PictureSize {
+  width: number
+  height: number
+}
+
+/** JPEG markers that start a frame and carry its size (SOF0–SOF15 but DHT, JPG and DAC). */
+const JPEG_FRAMES = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf])
+
+function jpegSize(data: Buffer): PictureSize | undefined {
+  let pos = 2
+  while (pos + 4 <= data.length) {
+    if (data[pos] !== 0xff) return undefined
+    const marker = data[pos + 1]
+    // Fill bytes, and markers without a length.
+    if (marker === 0xff) {
+      pos++
+      continue
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) {
+      pos += 2
+      continue
+    }
+    if (marker === 0xd9 || marker === 0xda) return undefined
+    const length = data.readUInt16BE(pos + 2)
+    if (length < 2) return undefined
+    if (JPEG_FRAMES.has(marker)) {
+      if (pos + 9 > data.length) return undefined
+      return { height: data.readUInt16BE(pos + 5), width: data.readUInt16BE(pos + 7) }
+    }
+    pos += 2 + length
+  }
+  return undefined
+}
+
+function webpSize(data: Buffer): PictureSize | undefined {
+  const chunk = data.toString('latin1', 12, 16)
+  if (chunk === 'VP8X' && data.length >= 30)
+    return { width: data.readUIntLE(24, 3) + 1, height: data.readUIntLE(27, 3) + 1 }
+  if (chunk === 'VP8L' && data.length >= 25 && data[20] === 0x2f) {
+    const bits = data.readUInt32LE(21)
+    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 }
+  }
+  if (chunk === 'VP8 ' && data.length >= 30 && data[23] === 0x9d && data[24] === 0x01 && data[25] === 0x2a)
+    return { width: data.readUInt16LE(26) & 0x3fff, height: data.readUInt16LE(28) & 0x3fff }
+  return undefined
+}
+
+/**
+ * The width and height a picture's header declares, read without decoding it; undefined when the
+ * header is not there or not well formed. A decoder would reserve memory for that many pixels.
+ */
+export function pictureSizeOf(data: Buffer, type: string): PictureSize | undefined {
+  switch (type) {
+    case 'image/png':
+      return data.length >= 24 && data.toString('latin1', 12, 16) === 'IHDR'
+        ? { width: data.readUInt32BE(16), height: data.readUInt32BE(20) }
+        : undefined
+    case 'image/gif':
+      return data.length >= 10 ? { width: data.readUInt16LE(6), height: data.readUInt16LE(8) } : undefined
+    case 'image/jpeg':
+      return jpegSize(data)
+    case 'image/webp':
+      return webpSize(data)
+    default:
+      return undefined
+  }
+}

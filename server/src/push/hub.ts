@@ -27,8 +27,24 @@ export const MAX_SUBSCRIPTIONS = 256
 /** A client that lets this much pile up unread is cut off rather than buffered without end. */
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024
 
-export const CLOSE_UNAUTHORIZED = { code: 4401, reason: 'unauthorized: token missing, unknown or expired' }
-export const CLOSE_TOO_SLOW = { code: 1013, reason: 'client too slow' }
+/** Without a fresh look this long, a session is looked up again before the next account push. */
+export const SESSION_RECHECK_MS = 5000
+/** The longest a timer may wait (setTimeout's limit). */
+const MAX_TIMER_MS = 2 ** 31 - 1
+
+export interface CloseFrame {
+  code: number
+  reason: string
+}
+
+export const CLOSE_UNAUTHORIZED: CloseFrame = {
+  code: 4401,
+  reason: 'unauthorized: token missing, unknown or expired',
+}
+export const CLOSE_FORBIDDEN: CloseFrame = { code: 4403, reason: 'forbidden: the account may not trade' }
+export const CLOSE_EXPIRED: CloseFrame = { code: 4401, reason: 'session expired' }
+export const CLOSE_ENDED: CloseFrame = { code: 4401, reason: 'session ended' }
+export const CLOSE_TOO_SLOW: CloseFrame = { code: 1013, reason: 'client too slow' }
 
 export interface ChartFocus {
   productId: number
@@ -51,19 +67,31 @@ export interface PushConnection {
 export interface PushSession {
   memberId: number
   sessionId: number
+  expiresAt: number
 }
 
 export interface PushHubOptions {
-  /** The session of a token, or none when it is not (or no longer) valid. */
-  authenticate(token: string): PushSession | undefined
-  /** Whether a session admitted earlier is still live (not expired, not logged out). */
-  isSessionLive?(sessionId: number): boolean
+  /** The session of a token, or how to close a socket whose token admits none. */
+  authenticate(token: string): PushSession | CloseFrame
+  /**
+   * When a session admitted earlier expires (a heartbeat moves it on), or undefined once it ended
+   * otherwise: revoked, or its member no longer admitted.
+   */
+  sessionExpiry(sessionId: number): number | undefined
   /** Product code sent as `symbol` of market pushes other than candles. */
   symbolOf?(productId: number): string | undefined
   now?(): number
 }
 
 type Json = Record<string, unknown>
+
+/** What the hub knows of one session with open connections. */
+interface SessionWatch {
+  expiresAt: number
+  checkedAt: number
+  connections: Set<PushConnection>
+  timer?: NodeJS.Timeout
+}
 
 function subscriptionKey(productId: number, kind: SubscribeKind, interval?: string): string {
   return kind === 'kline'
@@ -101,18 +129,19 @@ export class PushHub {
   private readonly connections = new Map<number, PushConnection>()
   private readonly byMember = new Map<number, Set<PushConnection>>()
   private readonly bySubscription = new Map<string, Set<PushConnection>>()
+  private readonly sessions = new Map<number, SessionWatch>()
   private nextId = 1
   private readonly now: () => number
 
   constructor(private readonly options: PushHubOptions) {
-    this.now = options.now ?? Date.now
+    this.now = options.now ?? (() => Date.now())
   }
 
   /** Admits a socket when its token is valid; otherwise closes it and answers none. */
   accept(socket: WebSocket, token: string | undefined): PushConnection | undefined {
-    const session = token ? this.options.authenticate(token) : undefined
-    if (!session) {
-      socket.close(CLOSE_UNAUTHORIZED.code, CLOSE_UNAUTHORIZED.reason)
+    const session = token ? this.options.authenticate(token) : CLOSE_UNAUTHORIZED
+    if (!('sessionId' in session)) {
+      socket.close(session.code, session.reason)
       return undefined
     }
     const conn: PushConnection = {
@@ -126,6 +155,7 @@ export class PushHub {
     let set = this.byMember.get(conn.memberId)
     if (!set) this.byMember.set(conn.memberId, (set = new Set()))
     set.add(conn)
+    this.watch(conn, session.expiresAt)
     socket.on('message', (raw, isBinary) => {
       if (isBinary) return this.sendError(conn, 'text frames only')
       this.handleFrame(conn, raw.toString())
@@ -149,7 +179,59 @@ export class PushHub {
     pushType: K,
     data: PushPayloads[K],
   ): void {
+    if (!this.sessionValid(conn.sessionId)) return
     this.send(conn, this.frame(pushType, data, positiveId((data as Json | null)?.productId), '', undefined))
+  }
+
+  private watch(conn: PushConnection, expiresAt: number): void {
+    let w = this.sessions.get(conn.sessionId)
+    if (!w) this.sessions.set(conn.sessionId, (w = { expiresAt, checkedAt: 0, connections: new Set() }))
+    w.connections.add(conn)
+    w.expiresAt = expiresAt
+    w.checkedAt = this.now()
+    this.arm(conn.sessionId, w)
+  }
+
+  /** Closes the session's connections the moment it expires, unless a heartbeat moved it on by then. */
+  private arm(sessionId: number, w: SessionWatch): void {
+    clearTimeout(w.timer)
+    const delay = Math.min(Math.max(0, w.expiresAt - this.now()), MAX_TIMER_MS)
+    w.timer = setTimeout(() => {
+      w.timer = undefined
+      this.recheck(sessionId)
+    }, delay)
+    w.timer.unref()
+  }
+
+  /**
+   * Whether a session may still receive account pushes: cheap while its known expiry is ahead and it
+   * was looked at lately (revocations close its connections at once anyway); otherwise looked up again,
+   * and its connections closed when it ended.
+   */
+  private sessionValid(sessionId: number): boolean {
+    const w = this.sessions.get(sessionId)
+    if (!w) return false
+    const now = this.now()
+    if (now < w.expiresAt && now - w.checkedAt < SESSION_RECHECK_MS) return true
+    return this.recheck(sessionId)
+  }
+
+  private recheck(sessionId: number): boolean {
+    const w = this.sessions.get(sessionId)
+    if (!w) return false
+    const expiresAt = this.options.sessionExpiry(sessionId)
+    const now = this.now()
+    if (expiresAt === undefined || expiresAt <= now) {
+      const close = expiresAt === undefined ? CLOSE_ENDED : CLOSE_EXPIRED
+      this.closeSession(sessionId, close.code, close.reason)
+      return false
+    }
+    w.checkedAt = now
+    if (expiresAt !== w.expiresAt || w.timer === undefined) {
+      w.expiresAt = expiresAt
+      this.arm(sessionId, w)
+    }
+    return true
   }
 
   private remove(conn: PushConnection): void {
@@ -159,6 +241,12 @@ export class PushHub {
     if (set?.size === 0) this.byMember.delete(conn.memberId)
     for (const key of conn.subscriptions) this.unindex(key, conn)
     conn.subscriptions.clear()
+    const w = this.sessions.get(conn.sessionId)
+    w?.connections.delete(conn)
+    if (w?.connections.size === 0) {
+      clearTimeout(w.timer)
+      this.sessions.delete(conn.sessionId)
+    }
   }
 
   private unindex(key: string, conn: PushConnection): void {
@@ -173,8 +261,8 @@ export class PushHub {
       return this.sendError(conn, 'frame is not a JSON object with a type')
     switch (msg.type) {
       case 'ping':
-        // A session that ended (expiry, logout) loses its connection at its next ping.
-        if (!this.stillValid(conn)) return
+        // Looked up afresh, so that nothing which ended the session without telling the hub lasts past a ping.
+        if (!this.recheck(conn.sessionId)) return
         return this.send(conn, JSON.stringify({ type: 'pong', timestamp: this.now() } satisfies PongFrame))
       case 'pong':
         return
@@ -183,15 +271,6 @@ export class PushHub {
       default:
         return this.sendError(conn, `unknown frame type: ${msg.type.slice(0, 40)}`)
     }
-  }
-
-  private stillValid(conn: PushConnection): boolean {
-    if (this.options.isSessionLive && !this.options.isSessionLive(conn.sessionId)) {
-      conn.socket.close(CLOSE_UNAUTHORIZED.code, CLOSE_UNAUTHORIZED.reason)
-      this.remove(conn)
-      return false
-    }
-    return true
   }
 
   private handleSubscribe(conn: PushConnection, content: unknown): void {
@@ -266,14 +345,19 @@ export class PushHub {
     return out
   }
 
-  /** Sends an account push to every connection of one member, no subscription needed. */
+  /**
+   * Sends an account push to every connection of one member whose session is still valid, no
+   * subscription needed. Answers the number of connections reached.
+   */
   publishToMember<K extends KnownPushType>(memberId: number, pushType: K, data: PushPayloads[K]): number {
     const set = this.byMember.get(memberId)
     if (!set || set.size === 0) return 0
+    const receivers = [...set].filter((conn) => this.sessionValid(conn.sessionId))
+    if (receivers.length === 0) return 0
     const productId = positiveId((data as Json | null)?.productId)
     const frame = this.frame(pushType, data, productId, '', undefined)
-    for (const conn of set) this.send(conn, frame)
-    return set.size
+    for (const conn of receivers) this.send(conn, frame)
+    return receivers.length
   }
 
   private frame(
@@ -310,9 +394,10 @@ export class PushHub {
   }
 
   /** Closes every connection of a session, e.g. at logout. */
-  closeSession(sessionId: number, code = CLOSE_UNAUTHORIZED.code, reason = CLOSE_UNAUTHORIZED.reason): void {
-    for (const conn of [...this.connections.values()]) {
-      if (conn.sessionId !== sessionId) continue
+  closeSession(sessionId: number, code = CLOSE_ENDED.code, reason = CLOSE_ENDED.reason): void {
+    const w = this.sessions.get(sessionId)
+    if (!w) return
+    for (const conn of [...w.connections]) {
       conn.socket.close(code, reason)
       this.remove(conn)
     }

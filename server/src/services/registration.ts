@@ -64,8 +64,7 @@ export function rejectRegistration(
 ): MemberRow | undefined {
   return app.db.transaction(() => {
     const member = app.repos.members.decideReview(memberId, { approve: false, reason }, now)
-    // Session ids start at 1, so keeping session 0 keeps none.
-    if (member) app.repos.sessions.revokeOthers(member.id, 0, now)
+    if (member) app.repos.sessions.revokeAll(member.id, now, 'registration rejected')
     return member
   })()
 }

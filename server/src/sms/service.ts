@@ -30,6 +30,18 @@ export function outboxSender(repo: SmsRepository): SmsSender {
   }
 }
 
+/** Where messages go with no gateway and no outbox: nowhere, with a log line that holds no code. */
+export function unsentSender(log: { warn(obj: object, msg: string): void }): SmsSender {
+  return {
+    async send({ mobile, scene }) {
+      log.warn(
+        { mobile, scene },
+        'SMS not sent: no SMS gateway, and the outbox is off with the development tools',
+      )
+    },
+  }
+}
+
 export function normaliseScene(scene: string | number): SmsScene {
   const s = String(scene).trim()
   if (!(SMS_SCENES as readonly string[]).includes(s)) throw new ApiError(ErrorCode.SMS_SCENE_INVALID)
@@ -44,9 +56,10 @@ export interface SmsServiceOptions {
 
 export function smsService({ repo, sender, hourlyLimit }: SmsServiceOptions) {
   return {
+    /** One code per mobile and scene per 60 s, so that a flow asking for two scenes gets both at once. */
     async sendCode(mobile: string, scene: SmsScene): Promise<void> {
       const limit = (now: number) => {
-        const last = repo.lastSentAt(mobile)
+        const last = repo.lastSentAt(mobile, scene)
         if (last !== null && now - last < SMS_RESEND_MS) {
           const wait = Math.ceil((SMS_RESEND_MS - (now - last)) / 1000)
           throw new ApiError(ErrorCode.SMS_TOO_FREQUENT, `短信发送过于频繁，请${wait}秒后再试`)

@@ -21,11 +21,11 @@ export interface OutboxRow {
 
 export function smsRepository(db: Db) {
   return {
-    lastSentAt: (mobile: string) =>
+    lastSentAt: (mobile: string, scene: string) =>
       (
-        db.prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as {
-          t: number | null
-        }
+        db
+          .prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE mobile = ? AND scene = ?')
+          .get(mobile, scene) as { t: number | null }
       ).t,
     sentSince: (mobile: string, since: number) =>
       (

@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { newToken } from '../../security'
 import { ApiError, ErrorCode } from '../../errors'
@@ -30,7 +31,27 @@ export function formTokens() {
 
 export type FormTokens = ReturnType<typeof formTokens>
 
-/** Refuses a post another site's page made the browser send. */
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]']
+
+/** The port the server listens on; undefined before it listens. */
+export function listeningPort(app: FastifyInstance): number | undefined {
+  const address = app.server.address() as AddressInfo | string | null
+  return address !== null && typeof address === 'object' ? address.port : undefined
+}
+
+/**
+ * Whether the request names this server by a loopback name and the port it listens on. Another name
+ * means a page that had a name of its own point at this machine (DNS rebinding), however it got here.
+ */
+export function isOwnHost(request: FastifyRequest, port: number | undefined): boolean {
+  const host = request.headers.host
+  return port !== undefined && host !== undefined && LOOPBACK_NAMES.some((name) => host === `${name}:${port}`)
+}
+
+/**
+ * Refuses what another site's page made the browser send or read: an `Origin` other than the page's
+ * own ("null" included), or a fetch the browser marks as coming from another site.
+ */
 export function assertSameOrigin(request: FastifyRequest): void {
   const origin = request.headers.origin
   const site = request.headers['sec-fetch-site']

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { ApiError, ErrorCode } from '../../errors'
 import { escapeHtml, page } from './html'
+import { assertSameOrigin, isOwnHost, listeningPort } from './forms'
 import { marketDevPage } from './market'
 import { registrationsDevPage } from './registrations'
 import { fundsDevPages } from './funds'
@@ -43,8 +44,11 @@ const dev: FastifyPluginAsyncTypebox = async (app) => {
     description: '查看发出的短信验证码（JSON：/dev/sms?format=json&mobile=…）',
   })
 
+  // Every page and post, the outbox and its JSON too: this machine only, by our own address, from our own pages.
   app.addHook('onRequest', async (request: FastifyRequest) => {
-    if (!isLoopback(request.socket.remoteAddress)) throw new ApiError(ErrorCode.FORBIDDEN, undefined, 403)
+    if (!isLoopback(request.socket.remoteAddress) || !isOwnHost(request, listeningPort(app)))
+      throw new ApiError(ErrorCode.FORBIDDEN, undefined, 403)
+    assertSameOrigin(request)
   })
 
   app.get('/', { config: { public: true } }, async (_request, reply) => {

@@ -1,15 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { ApiError, ErrorCode } from '../../errors'
 import { toYuan } from '../../market/units'
+import { assertSameOrigin, formTokens } from './forms'
 import { escapeHtml, page } from './html'
 
-/** Not a form another site made the browser post (the development pages answer this machine only). */
-function sameOrigin(request: FastifyRequest): void {
-  const origin = request.headers.origin
-  if (origin !== undefined && origin !== `http://${request.headers.host}`) {
-    throw new ApiError(ErrorCode.FORBIDDEN, undefined, 403)
-  }
-}
+const PAGE = '/dev/market'
 
 /** "/dev/market": the day of every product and a button that runs the daily settlement now. */
 export async function marketDevPage(app: FastifyInstance): Promise<void> {
@@ -19,7 +14,10 @@ export async function marketDevPage(app: FastifyInstance): Promise<void> {
     description: '各商品当日行情、模拟器状态；立即执行日结（结算价、昨结、当日委托过期）',
   })
 
+  const tokens = formTokens()
+
   app.get('/market', { config: { public: true } }, async (_request, reply) => {
+    const token = tokens.issue(PAGE, Date.now())
     const rows = app.market
       .productIds()
       .map((id) => {
@@ -36,21 +34,28 @@ export async function marketDevPage(app: FastifyInstance): Promise<void> {
 document.getElementById('settle').onclick = async () => {
   const out = document.getElementById('result')
   out.textContent = '日结中…'
-  const r = await fetch('/dev/market/settle', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+  const r = await fetch('/dev/market/settle', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: ${JSON.stringify(token)} }) })
   const body = await r.json()
   out.textContent = body.code === 0 ? '已日结 ' + body.data.length + ' 个商品' : body.msg
-  if (body.code === 0) setTimeout(() => location.reload(), 800)
+  // The page's token is spent either way; the page comes back with a fresh one.
+  setTimeout(() => location.reload(), body.code === 0 ? 800 : 1500)
 }
 </script>`
-    return reply.type('text/html; charset=utf-8').send(page('行情与日结', body))
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(page('行情与日结', body))
   })
 
   app.post('/market/settle', { config: { public: true } }, async (request) => {
-    sameOrigin(request)
+    assertSameOrigin(request)
     // A JSON body keeps plain cross-site forms out (they cannot send it without a preflight).
     if (!String(request.headers['content-type'] ?? '').startsWith('application/json')) {
       throw new ApiError(ErrorCode.UNSUPPORTED_MEDIA_TYPE, undefined, 415)
     }
+    const token = (request.body as { token?: unknown } | undefined)?.token
+    if (typeof token !== 'string' || !tokens.take(PAGE, token, Date.now()))
+      throw new ApiError(ErrorCode.FORBIDDEN, '页面已过期，请刷新页面后重试', 403)
     return { code: 0, msg: '', data: await app.market.settle() }
   })
 }

@@ -2,10 +2,12 @@ import { randomBytes } from 'node:crypto'
 import { Type } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ErrorCode, fail } from '../../../errors'
-import { boundaryOf, imageTypeOf, parseMultipart } from '../../multipart'
+import { boundaryOf, imageTypeOf, parseMultipart, pictureSizeOf } from '../../multipart'
 import { Envelope, ok } from '../../schemas'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+/** Pixels a picture may have: a few kilobytes can declare a picture that takes gigabytes to show. */
+export const MAX_UPLOAD_PIXELS = 40_000_000
 /** Pictures one member may keep; registration needs three, so this only stops a disk being filled. */
 export const MAX_UPLOADS_PER_MEMBER = 100
 /** Where a stored file is served; its id is 128 random bits. */
@@ -46,6 +48,9 @@ const infra: FastifyPluginAsyncTypebox = async (app) => {
       if (!file || file.data.length === 0) fail(ErrorCode.UPLOAD_MISSING)
       if (file.data.length > MAX_UPLOAD_BYTES) fail(ErrorCode.UPLOAD_TOO_LARGE)
       const mime = imageTypeOf(file.data) ?? fail(ErrorCode.UPLOAD_NOT_IMAGE)
+      const size = pictureSizeOf(file.data, mime)
+      if (!size || size.width === 0 || size.height === 0) fail(ErrorCode.UPLOAD_NOT_IMAGE)
+      if (size.width * size.height > MAX_UPLOAD_PIXELS) fail(ErrorCode.UPLOAD_TOO_MANY_PIXELS)
       if (app.repos.identity.fileCount(request.member.id) >= MAX_UPLOADS_PER_MEMBER)
         fail(ErrorCode.UPLOAD_LIMIT)
       const id = randomBytes(16).toString('hex')

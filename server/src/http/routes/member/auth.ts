@@ -7,6 +7,7 @@ import { Body, Envelope, LoginRecord, Mobile, SmsCode, SmsScene, ok } from '../.
 import { MemberStatus } from '../../../db/repositories/members'
 import { loginRefusal } from '../../../services/registration'
 import { isUniqueViolation, logLogin, openSession, requestTenant } from './session'
+import { throttledLogin } from './loginThrottle'
 
 const pub = { public: true }
 
@@ -25,22 +26,30 @@ const memberAuth: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Envelope(LoginRecord) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const tenantId = requestTenant(app, request)
       const username = request.body.username.trim()
-      const member = members.byLogin(tenantId, username)
-      const passwordOk = await verifySecret(request.body.password, member?.password_hash)
-      const refusal =
-        !member || !passwordOk ? new ApiError(ErrorCode.LOGIN_BAD_CREDENTIALS) : loginRefusal(member)
-      logLogin(app, request, {
-        memberId: member?.id ?? null,
+      const subject = {
+        kind: 'password' as const,
         tenantId,
-        username,
-        logType: 'password',
-        ok: refusal === undefined,
+        account: username,
+        member: () => members.byLogin(tenantId, username),
+      }
+      return throttledLogin(app, request, reply, subject, async () => {
+        const member = members.byLogin(tenantId, username)
+        const passwordOk = await verifySecret(request.body.password, member?.password_hash)
+        const refusal =
+          !member || !passwordOk ? new ApiError(ErrorCode.LOGIN_BAD_CREDENTIALS) : loginRefusal(member)
+        logLogin(app, request, {
+          memberId: member?.id ?? null,
+          tenantId,
+          username,
+          logType: 'password',
+          ok: refusal === undefined,
+        })
+        if (refusal || !member) throw refusal
+        return ok(openSession(app, member))
       })
-      if (refusal || !member) throw refusal
-      return ok(openSession(app, member))
     },
   )
 
@@ -72,22 +81,30 @@ const memberAuth: FastifyPluginAsyncTypebox = async (app) => {
       config: pub,
       schema: { body: Body({ mobile: Mobile, code: SmsCode }), response: { 200: Envelope(LoginRecord) } },
     },
-    async (request) => {
+    async (request, reply) => {
       const tenantId = requestTenant(app, request)
       const { mobile, code } = request.body
-      const member = members.byMobile(tenantId, mobile)
-      if (!member) fail(ErrorCode.MOBILE_NOT_REGISTERED)
-      const entry = { memberId: member.id, tenantId, username: mobile, logType: 'sms' }
-      try {
-        await app.sms.verify(mobile, '1', code)
-      } catch (err) {
-        logLogin(app, request, { ...entry, ok: false })
-        throw err
+      const subject = {
+        kind: 'sms' as const,
+        tenantId,
+        account: mobile,
+        member: () => members.byMobile(tenantId, mobile),
       }
-      const refusal = loginRefusal(member)
-      logLogin(app, request, { ...entry, ok: refusal === undefined })
-      if (refusal) throw refusal
-      return ok(openSession(app, member))
+      return throttledLogin(app, request, reply, subject, async () => {
+        const member = members.byMobile(tenantId, mobile)
+        if (!member) fail(ErrorCode.MOBILE_NOT_REGISTERED)
+        const entry = { memberId: member.id, tenantId, username: mobile, logType: 'sms' }
+        try {
+          await app.sms.verify(mobile, '1', code)
+        } catch (err) {
+          logLogin(app, request, { ...entry, ok: false })
+          throw err
+        }
+        const refusal = loginRefusal(member)
+        logLogin(app, request, { ...entry, ok: refusal === undefined })
+        if (refusal) throw refusal
+        return ok(openSession(app, member))
+      })
     },
   )
 
@@ -140,8 +157,8 @@ const memberAuth: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.post('/logout', { schema: { response: { 200: Envelope(Type.Boolean()) } } }, async (request) => {
-    app.repos.sessions.revoke(request.member.sessionId, Date.now())
-    app.pushHub.closeSession(request.member.sessionId, 1000, 'logged out')
+    // Ending the session closes its push connections too.
+    app.repos.sessions.revoke(request.member.sessionId, Date.now(), 'logged out')
     return ok(true)
   })
 }

@@ -69,8 +69,7 @@ const memberUser: FastifyPluginAsyncTypebox = async (app) => {
       await app.sms.verify(member.mobile, '3', request.body.code)
       members.setPassword(member.id, hash)
       // A new password ends the member's other sessions, their push connections too; this one stays.
-      const ended = app.repos.sessions.revokeOthers(member.id, request.member.sessionId, Date.now())
-      for (const sessionId of ended) app.pushHub.closeSession(sessionId)
+      app.repos.sessions.revokeOthers(member.id, request.member.sessionId, Date.now(), 'password changed')
       logOperation(app, request, '修改登录密码')
       return ok(true)
     },
