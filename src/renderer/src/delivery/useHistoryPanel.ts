@@ -1,6 +1,5 @@
 import { computed, reactive, ref } from 'vue'
 import type { PositionStatus } from '@contract/orders'
-import type { DateRange } from '@/core/format/dateRange'
 import { jumpTarget } from '@/core/ui/jumpBox'
 import { historyApi, type HistoryApi } from './api'
 import {
@@ -43,12 +42,9 @@ export function useHistoryPanel(api: HistoryApi = historyApi) {
 
   const current = computed(() => states[tab.value])
 
-  async function fetch<K extends HistoryTab>(of: K): Promise<{ list: HistoryRows[K][]; total: number }> {
+  async function request<K extends HistoryTab>(of: K): Promise<{ list: HistoryRows[K][]; total: number }> {
     const state = states[of]
-    const query = historyQuery(of, state, {
-      range: range.value as DateRange | null,
-      positionStatus: positionStatus.value,
-    })
+    const query = historyQuery(of, state, { range: range.value, positionStatus: positionStatus.value })
     if (of === 'dealSummary') {
       const list = normaliseSummary((await api.dealSummary(query)).data)
       return { list: list as HistoryRows[K][], total: list.length }
@@ -72,7 +68,7 @@ export function useHistoryPanel(api: HistoryApi = historyApi) {
     running++
     loading.value = true
     try {
-      const result = await fetch(of)
+      const result = await request(of)
       if (own !== latest[of]) return
       state.list = result.list
       state.total = result.total

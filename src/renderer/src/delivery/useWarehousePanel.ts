@@ -37,7 +37,7 @@ export function useWarehousePanel(
   // An answer for a sub-tab or page no longer asked for must not land.
   let latest = 0
 
-  async function fetch(of: WarehouseTab): Promise<Result> {
+  async function request(of: WarehouseTab): Promise<Result> {
     if (of === 'receipts') {
       const answer = await api.receipts()
       const list = Array.isArray(answer.data) ? answer.data : []
@@ -54,7 +54,7 @@ export function useWarehousePanel(
     const own = ++latest
     loading.value = true
     try {
-      const result = await fetch(of)
+      const result = await request(of)
       if (own === latest) results.value = { ...results.value, [of]: result }
     } catch (error) {
       console.error(FAILURE_LOGS[of], error)
