@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { ElPagination } from 'element-plus'
 import WarehousePanel from './WarehousePanel.vue'
 import { warehouseApi } from './api'
 
@@ -118,6 +119,10 @@ describe('warehouse panel', () => {
   it('shows "新增" and the pager only under "入库申请"', async () => {
     await subTab('inboundOrders')
     expect(q('[data-testid="pager"]')).not.toBeNull()
+    expect(wrapper.findComponent(ElPagination).props()).toMatchObject({
+      pageSizes: [10, 20, 50],
+      pagerCount: 5,
+    })
     expect(q('[data-action="add"]')).toBeNull()
     await subTab('inboundApplies')
     expect(q('[data-action="add"]')!.textContent?.trim()).toBe('新增')
