@@ -9,7 +9,9 @@ const wanted = process.argv.slice(2)
 const benches = readdirSync(join(root, 'bench'))
   .filter((f) => /\.(ts|mjs)$/.test(f) && !f.startsWith('_'))
   .filter((f) => wanted.length === 0 || wanted.some((w) => f.startsWith(w)))
-if (benches.some((f) => f.startsWith('chart'))) {
+// These run in Chromium; soak and tick show the built client in the real shell.
+const inBrowser = ['chart', 'market-table', 'push-ingest', 'soak', 'tick']
+if (benches.some((f) => inBrowser.some((b) => f.startsWith(b)))) {
   ensureChromium()
   ensureRendererBuild()
 }
