@@ -114,7 +114,8 @@ export type FillRecord = {
   productId: number
   productName: string
   symbol: string
-  sourceOrderId: number
+  /** The number of the fill's order, as the order lists show it ("委托编号"). */
+  sourceOrderId: string
   orderNo: string
   actionType: ActionType
   /** The fill opened a position, or transferred one. */

@@ -229,7 +229,7 @@ function fillRecord(r: FillRow): FillRecord {
     productId: r.product_id,
     productName: r.product_name,
     symbol: r.symbol,
-    sourceOrderId: r.order_id,
+    sourceOrderId: r.order_no,
     orderNo: r.order_no,
     actionType: r.action_type,
     closeType: contract ? 'OPEN' : 'TRANSFER',
@@ -299,6 +299,7 @@ const POSITION_SORT: Record<string, string> = {
     "((COALESCE(NULLIF(s.last_price, 0), x.open_price) - x.open_price) * x.quantity * (CASE x.side WHEN 'BUY' THEN 1 ELSE -1 END))",
 }
 const FILL_SORT: Record<string, string> = {
+  sourceOrderId: 'f.order_no',
   createTime: 'f.time',
   dealTime: 'f.time',
   openTime: 'f.time',
