@@ -1,12 +1,38 @@
-import { loadConfig } from './config'
+import { loadConfig, SettingError, type ServerConfig } from './config'
 import { build } from './http/app'
 import { DATABASE_FILE } from './db/connection'
 import { DEMO_MEMBERS } from './db/migrations/002_demo_data'
 import { join } from 'node:path'
 
-const config = loadConfig()
+/** Stops before anything started, with one line for the operator instead of a stack. */
+function stop(line: string): never {
+  console.error(`[exchange] ${line}`)
+  process.exit(2)
+}
+
+let config: ServerConfig
+try {
+  config = loadConfig()
+} catch (err) {
+  if (err instanceof SettingError) stop(err.message)
+  throw err
+}
 const app = await build(config)
-const address = await app.listen({ host: config.host, port: config.port })
+let address: string
+try {
+  address = await app.listen({ host: config.host, port: config.port })
+} catch (err) {
+  const code = (err as NodeJS.ErrnoException).code
+  if (code !== 'EADDRINUSE' && code !== 'EACCES' && code !== 'EADDRNOTAVAIL') throw err
+  await app.close()
+  const why =
+    code === 'EADDRINUSE'
+      ? 'the port is in use'
+      : code === 'EACCES'
+        ? 'no permission'
+        : 'no such address here'
+  stop(`cannot listen on ${config.host}:${config.port}: ${why} (TOVRINA_SERVER_HOST, TOVRINA_SERVER_PORT)`)
+}
 
 const base = address.replace('://[::1]', '://localhost')
 const lines = [
@@ -18,7 +44,9 @@ const lines = [
         `[exchange] SMS outbox: ${base}/dev/sms (development tools: ${base}/dev)`,
         `[exchange] registration review: ${base}/dev/registrations`,
       ]
-    : ['[exchange] development tools are off (TOVRINA_DEV_TOOLS=0): SMS codes go to the outbox table only']),
+    : [
+        '[exchange] development tools are off (TOVRINA_DEV_TOOLS=0): no SMS outbox, and SMS codes are not delivered',
+      ]),
 ]
 for (const line of lines) console.log(line)
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { boundaryOf, imageTypeOf, parseMultipart } from './multipart'
+import { boundaryOf, imageTypeOf, parseMultipart, pictureSizeOf } from './multipart'
 
 const B = 'XyZ-123'
 const body = (...chunks: (string | Buffer)[]) =>
@@ -51,4 +51,104 @@ describe('multipart bodies', () => {
     [[...Buffer.from('%PDF-1.7')], undefined],
     [[0xff, 0xd8], undefined],
   ])('the first bytes %j make %s', (bytes, type) => expect(imageTypeOf(Buffer.from(bytes))).toBe(type))
+})
+
+const u16be = (n: number) => [n >> 8, n & 0xff]
+const u16le = (n: number) => [n & 0xff, n >> 8]
+const u24le = (n: number) => [n & 0xff, (n >> 8) & 0xff, n >> 16]
+const u32be = (n: number) => [n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff]
+const u32le = (n: number) => u32be(n).reverse()
+const riff = (chunk: string, payload: number[]) =>
+  Buffer.concat([Buffer.from('RIFF\0\0\0\0WEBP' + chunk + '\0\0\0\0', 'latin1'), Buffer.from(payload)])
+
+/** Headers as encoders write them, each declaring 3000 × 2000 pixels. */
+const PICTURES: [string, string, Buffer][] = [
+  [
+    'PNG',
+    'image/png',
+    Buffer.from([
+      0x89,
+      0x50,
+      0x4e,
+      0x47,
+      0x0d,
+      0x0a,
+      0x1a,
+      0x0a,
+      0,
+      0,
+      0,
+      13,
+      ...Buffer.from('IHDR'),
+      ...u32be(3000),
+      ...u32be(2000),
+      8,
+      6,
+      0,
+      0,
+      0,
+    ]),
+  ],
+  ['GIF', 'image/gif', Buffer.from([...Buffer.from('GIF89a'), ...u16le(3000), ...u16le(2000), 0xf7, 0, 0])],
+  [
+    // An APP0 and a Huffman table (0xC4, which is no frame) before the progressive frame header.
+    'JPEG',
+    'image/jpeg',
+    Buffer.from([
+      0xff,
+      0xd8,
+      0xff,
+      0xe0,
+      0x00,
+      0x06,
+      0x4a,
+      0x46,
+      0x49,
+      0x46,
+      0xff,
+      0xc4,
+      0x00,
+      0x04,
+      0x00,
+      0x00,
+      0xff,
+      0xc2,
+      0x00,
+      0x11,
+      8,
+      ...u16be(2000),
+      ...u16be(3000),
+      3,
+      1,
+      0x22,
+      0,
+      2,
+      0x11,
+      1,
+      3,
+      0x11,
+      1,
+    ]),
+  ],
+  ['WEBP (VP8X)', 'image/webp', riff('VP8X', [0x10, 0, 0, 0, ...u24le(2999), ...u24le(1999)])],
+  ['WEBP (VP8L)', 'image/webp', riff('VP8L', [0x2f, ...u32le(2999 | (1999 << 14))])],
+  ['WEBP (VP8)', 'image/webp', riff('VP8 ', [0, 0, 0, 0x9d, 0x01, 0x2a, ...u16le(3000), ...u16le(2000)])],
+]
+
+describe('picture sizes', () => {
+  it.each(PICTURES)('reads the size a %s header declares', (_name, type, data) => {
+    expect(imageTypeOf(data)).toBe(type)
+    expect(pictureSizeOf(data, type)).toEqual({ width: 3000, height: 2000 })
+  })
+
+  it.each(PICTURES)('reads no size from a %s header cut short', (_name, type, data) => {
+    expect(pictureSizeOf(data.subarray(0, 9), type)).toBeUndefined()
+  })
+
+  it('finds no size in a JPEG whose scan starts before any frame header, or whose segments do not chain', () => {
+    const scanFirst = Buffer.from([0xff, 0xd8, 0xff, 0xda, 0x00, 0x02, 0xff, 0xc0, 0x00, 0x11, 8, 0, 1, 0, 1])
+    const broken = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00, 0x12, 0x34, 0xff, 0xc0])
+    expect(pictureSizeOf(scanFirst, 'image/jpeg')).toBeUndefined()
+    expect(pictureSizeOf(broken, 'image/jpeg')).toBeUndefined()
+  })
 })
