@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loadConfig } from './config'
+import { loadConfig, SettingError } from './config'
 
 describe('loadConfig', () => {
   it('defaults to loopback, the fixed port and development tools on', () => {
@@ -62,7 +62,45 @@ describe('loadConfig', () => {
     ['TOVRINA_WITHDRAW_FEE', '1.005'],
     ['TOVRINA_WITHDRAW_FEE', '-1'],
     ['TOVRINA_FUND_PASSWORD_MAX_TRIES', '0'],
+    ['TOVRINA_SERVER_PORT', '65536'],
+    ['TOVRINA_SERVER_PORT', '1e3'],
+    ['TOVRINA_DEV_TOOLS', 'perhaps'],
+    ['TOVRINA_LOG_LEVEL', 'verbose'],
+    ['TOVRINA_SIMULATOR_RATE', 'abc'],
+    ['TOVRINA_SIMULATOR_RATE', '0'],
+    ['TOVRINA_SETTLEMENT_TIME', '7:00'],
+    ['TOVRINA_TRUSTED_ORIGINS', 'null'],
+    ['TOVRINA_TRUSTED_ORIGINS', 'http://127.0.0.1:*/path'],
+    ['TOVRINA_TRUSTED_ORIGINS', '*'],
+    ['TOVRINA_LOGIN_LOCK_AFTER', '0'],
+    ['TOVRINA_LOGIN_ADDRESS_DELAY_AFTER', 'x'],
   ])('refuses %s=%s with the setting named', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(SettingError)
     expect(() => loadConfig({ [name]: value })).toThrow(name)
+  })
+
+  it('reads the login limits and the trusted origins', () => {
+    const c = loadConfig({
+      TOVRINA_LOGIN_DELAY_AFTER: '2',
+      TOVRINA_SMS_LOGIN_LOCK_AFTER: '7',
+      TOVRINA_LOGIN_LOCK_MINUTES: '3',
+      TOVRINA_TRUSTED_ORIGINS: ' app://tovrina , http://[::1]:* ',
+      TOVRINA_SIMULATOR_RATE: '0.5',
+      TOVRINA_LOG_LEVEL: 'DEBUG',
+    })
+    expect(c.loginThrottle).toEqual({
+      password: { delayAfter: 2, lockAfter: 10 },
+      sms: { delayAfter: 10, lockAfter: 7 },
+      address: { delayAfter: 20, lockAfter: 100 },
+      lockMs: 180_000,
+    })
+    expect(c.trustedOrigins).toEqual(['app://tovrina', 'http://[::1]:*'])
+    expect(c.simulator.rate).toBe(0.5)
+    expect(c.logLevel).toBe('debug')
+    expect(loadConfig({}).trustedOrigins).toEqual([
+      'http://127.0.0.1:*',
+      'http://localhost:*',
+      'app://tovrina',
+    ])
   })
 })
