@@ -7,7 +7,6 @@ import { maskMobileNumber } from '@/core/format/member'
 
 export const USER_ID_KEY = 'userId'
 
-
 /** The member's profile, persisted under "userId". */
 export const useUserIdStore = defineStore(
   'userId',
