@@ -71,8 +71,8 @@ describe('ladder validation', () => {
     [{}, true, null],
   ] as const)('%j with a product %s warns %j', (change, hasProduct, warning) => {
     expect(ladderWarning(form(change), hasProduct)).toBe(warning)
-    if (warning !== null && !warning.startsWith('单次'))
-      expect(ladderEnabled(form(change), hasProduct)).toBe(false)
+    if (warning === null) expect(ladderEnabled(form(change), hasProduct)).toBe(true)
+    else if (!warning.startsWith('单次')) expect(ladderEnabled(form(change), hasProduct)).toBe(false)
   })
 
   it.each([

@@ -5,10 +5,12 @@ import {
   cleanQuantityText,
   confirmationOf,
   followPrice,
+  isWarehouseDeclaration,
   leavePriceText,
   limitPriceText,
   panelKeyEffect,
   priceFieldText,
+  priceTick,
   quantityFieldText,
   reservedQty,
   showsAvailableQuantity,
@@ -16,6 +18,7 @@ import {
   stepPrice,
   submissionBlocked,
   submissionWarning,
+  successText,
   WAREHOUSE_BUY_WARNING,
   type Reservation,
 } from './orderRules'
@@ -28,6 +31,8 @@ describe('price and quantity typing', () => {
     ['000', '0'],
     ['12a.5-', '12.5'],
     ['00.5', '0.5'],
+    ['100', '100'],
+    ['1005.05', '1005.05'],
     ['', ''],
   ])('price text %j becomes %j', (typed, kept) => {
     expect(cleanPriceText(typed)).toBe(kept)
@@ -38,6 +43,8 @@ describe('price and quantity typing', () => {
     ['1.5', '15'],
     ['0000', '0'],
     ['-3', '3'],
+    ['100', '100'],
+    ['1001', '1001'],
   ])('quantity text %j becomes %j', (typed, kept) => {
     expect(cleanQuantityText(typed)).toBe(kept)
   })
@@ -102,6 +109,7 @@ describe('available quantity', () => {
     { key: 'a', productId: 1, side: 'BUY', actionType: 'CONTRACT', qty: 5 },
     { key: 'b', productId: 1, side: 'SELL', actionType: 'CONTRACT', qty: 2 },
     { key: 'c', productId: 2, side: 'BUY', actionType: 'CONTRACT', qty: 4 },
+    { key: 'd', productId: 1, side: 'BUY', actionType: 'TRANSFER', qty: 3 },
   ]
 
   it('counts only the figures of the current product', () => {
@@ -114,6 +122,8 @@ describe('available quantity', () => {
   it('takes the base by action and guarantee and subtracts the reservations of the same kind', () => {
     const reserved = reservedQty(reservations, 1, 'BUY', 'CONTRACT')
     expect(reserved).toBe(5)
+    expect(reservedQty(reservations, 1, 'BUY', 'TRANSFER')).toBe(3)
+    expect(reservedQty(reservations, 1, 'SELL', 'TRANSFER')).toBe(0)
     const base = { transferable: 20, orderable: 12, warehouseMax: 8, reserved }
     expect(availableQuantity({ ...base, actionType: 'CONTRACT', guaranteeType: 'PERFORMANCE_BOND' })).toBe(7)
     expect(availableQuantity({ ...base, actionType: 'CONTRACT', guaranteeType: 'WAREHOUSE_RECEIPT' })).toBe(3)
@@ -127,6 +137,20 @@ describe('available quantity', () => {
     expect(showsAvailableQuantity({ buyTradeMargin: 0, sellTradeMargin: 5, takerFee: 0 }, 'BUY')).toBe(false)
     expect(showsAvailableQuantity({ buyTradeMargin: 0, sellTradeMargin: 5, takerFee: 0 }, 'SELL')).toBe(true)
     expect(showsAvailableQuantity(null, 'BUY')).toBe(true)
+  })
+})
+
+describe('price tick', () => {
+  it.each([
+    [null, 1],
+    [{}, 1],
+    [{ priceTick: 0 }, 1],
+    [{ priceTick: -0.5 }, 1],
+    [{ priceTick: 'x' }, 1],
+    [{ priceTick: 0.05 }, 0.05],
+    [{ priceTick: '5' }, 5],
+  ])('%j steps by %d', (params, tick) => {
+    expect(priceTick(params)).toBe(tick)
   })
 })
 
@@ -167,6 +191,23 @@ describe('submission checks', () => {
     expect(declaration.lines[0]).toBe('确认以「仓单」担保提交交收申报：铜？')
     expect(declaration.lines).toHaveLength(4)
   })
+
+  it.each([
+    ['CONTRACT', 'WAREHOUSE_RECEIPT', true, '仓单交收申报已提交，等待与对手方的交收申报撮合'],
+    ['CONTRACT', 'PERFORMANCE_BOND', false, '销售订立成功'],
+    ['TRANSFER', 'WAREHOUSE_RECEIPT', false, '销售转让成功'],
+    ['TRANSFER', 'PERFORMANCE_BOND', false, '销售转让成功'],
+  ] as const)(
+    '%s with %s is a declaration: %s, and succeeds with %j',
+    (action, guarantee, declaration, text) => {
+      const asked = isWarehouseDeclaration(action, guarantee)
+      expect(asked).toBe(declaration)
+      expect(successText(asked, 'SELL', action)).toBe(text)
+      expect(confirmationOf(asked, 'SELL', action, '铜', 10, 2).title).toBe(
+        declaration ? '确认交收申报' : '确认下单',
+      )
+    },
+  )
 })
 
 describe('keyboard', () => {
@@ -188,6 +229,19 @@ describe('keyboard', () => {
     ['price', 'ArrowDown', true, { side: 'SELL' }],
     ['quantity', 'ArrowLeft', true, { actionType: 'CONTRACT' }],
     ['side', 'Enter', true, null],
+    ['side', 'ArrowLeft', false, { side: 'BUY' }],
+    ['side', 'ArrowDown', false, { zone: 'action' }],
+    ['action', 'ArrowLeft', false, { actionType: 'CONTRACT' }],
+    ['action', 'Enter', false, { zone: 'price', focus: 'price' }],
+    ['action', 'ArrowUp', false, { zone: 'side' }],
+    ['price', 'ArrowUp', false, { blur: 'price', zone: 'action' }],
+    ['side', 'ArrowUp', true, { side: 'BUY' }],
+    ['trade', 'ArrowRight', true, { actionType: 'TRANSFER' }],
+    ['side', 'a', false, null],
+    ['action', 'Tab', false, null],
+    ['price', 'Enter', false, null],
+    ['quantity', 'Enter', false, null],
+    ['trade', 'ArrowDown', false, null],
   ] as const)('zone %s, key %s, modified %s', (zone, key, modified, effect) => {
     expect(panelKeyEffect(zone, key, modified)).toEqual(effect)
   })
