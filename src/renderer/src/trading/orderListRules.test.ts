@@ -11,6 +11,7 @@ import {
   orderChangeConcernsLists,
   prepareFooter,
   readList,
+  SUB_TABS,
   rowClickProduct,
   visibleRows,
 } from './orderListRules'
@@ -131,6 +132,66 @@ describe('visibleRows', () => {
     [3, 'BUY', 0],
   ] as const)('product %j and side %j leave %i rows', (productId, side, count) => {
     expect(visibleRows(rows, { productId, side })).toHaveLength(count)
+  })
+})
+
+describe('sub-tabs', () => {
+  it.each([
+    [
+      'unfilled',
+      '待成交',
+      'unfilled-orders',
+      [
+        '挂牌量:quantity',
+        '待成交:unfilledQuantity',
+        '已成交:filledQuantity',
+        '预付货款:frozenPerformanceBond',
+        '服务费:totalFee',
+      ],
+    ],
+    [
+      'holding',
+      '订货明细',
+      'holding-positions',
+      ['订货量:quantity', '冻结量:frozenQty', '订货盈亏:floatingPnl', '预付货款:guarantee'],
+    ],
+    [
+      'positionSummary',
+      '订货汇总',
+      'position-summary',
+      [
+        '订货量:totalQuantity',
+        '可用量:availableQuantity',
+        '冻结量:frozenQuantity',
+        '订货盈亏:floatingPnl',
+        '预付货款:totalMargin',
+      ],
+    ],
+    ['listed', '委托明细', 'listed-orders', []],
+    [
+      'filled',
+      '成交明细',
+      'filled-positions',
+      ['价差:priceDiff', '数量:dealQuantity', '服务费:totalFee', '转让盈亏:transferProfit'],
+    ],
+    [
+      'filledSummary',
+      '成交汇总',
+      'filled-summary',
+      ['订货数量:contractQty', '转让数量:transferQty', '转让盈亏:totalTransferProfit', '服务费:totalFee'],
+    ],
+  ] as const)('%s is "%s" at …/%s with the footer %j', (key, label, path, footer) => {
+    const index = SUB_TABS.findIndex((t) => t.key === key)
+    expect(SUB_TABS[index]).toEqual({ key, label, path: `/xhtrade/order-query/${path}` })
+    expect(index).toBe(
+      ['unfilled', 'holding', 'positionSummary', 'listed', 'filled', 'filledSummary'].indexOf(key),
+    )
+    // Each field holds a value of its own, so a line reading the wrong field shows the wrong number.
+    const fields = footer.map((f) => f.split(':')[1])
+    const record = Object.fromEntries(fields.map((f, i) => [f, i + 1]))
+    expect(
+      footerLines(key, prepareFooter(record)).map((l) => `${l.label}:${fields[Number(l.text) - 1]}`),
+    ).toEqual(footer)
   })
 })
 
