@@ -16,7 +16,7 @@ import type { Rounds } from './push-ingest/main'
 import { buildBenchPage } from './support/page'
 import { fmt, median, spread, verdict } from './support/stats'
 
-const ROUNDS = 7
+const ROUNDS = 11
 const PASSES = 40
 const GOAL_RATE = 200_000
 

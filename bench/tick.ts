@@ -2,11 +2,13 @@
 // its simulator at a busy rate, on one machine. From a trade's commit on the exchange to the frame that
 // shows it: its row in the order book's trades, its quote in the market table's row and its candle on
 // the chart (the chart takes the table's place, so the two are measured in turn, the order book both
-// times). The page marks each push as it arrives and looks for the trade in the frames after it.
+// times). The page marks each push as it arrives and looks for the trade in the frames after it. The
+// table's quote leaves the exchange at most once a quote interval per product: that wait is shown apart.
 // Goal: p99 under 33 ms (two frames at 60 Hz) until every place shows it. TICK_TRADES sets the trades
 // measured per view (300 by default).
 import type { Page } from 'playwright-core'
 import type { ExchangeEvent } from '../server/src/exchange/types'
+import { DEFAULT_MARKET_SETTINGS } from '../server/src/market/settings'
 import { BUSY_RATE, openLiveWorkspace } from './support/live'
 import { quantile, verdict } from './support/stats'
 import { installTickProbe, type TickProbe, type TradeSeen } from './support/tickProbe'
@@ -109,7 +111,7 @@ try {
   const row = (label: string, xs: number[]) => {
     const q = (p: number) => quantile(xs, p).toFixed(1).padStart(6)
     console.log(
-      `  ${label.padEnd(38)} ${q(0.5)} ${q(0.99)}   (${q(0.1)} – ${q(0.9)}, max ${quantile(xs, 1).toFixed(1)})  n ${xs.length}`,
+      `  ${label.padEnd(42)} ${q(0.5)} ${q(0.99)}   (${q(0.1)} – ${q(0.9)}, max ${quantile(xs, 1).toFixed(1)})  n ${xs.length}`,
     )
   }
 
@@ -117,7 +119,7 @@ try {
     `${TRADES} trades per view of ${product?.productName ?? ''} (product ${productId}) at ${BUSY_RATE} orders/s ` +
       `per product; clocks of one machine, page to runner within ±${clock.within.toFixed(2)} ms`,
   )
-  console.log(`  ${'ms from the commit'.padEnd(38)}    p50    p99   (   p10 –    p90, max)`)
+  console.log(`  ${'ms from the commit'.padEnd(42)}    p50    p99   (   p10 –    p90, max)`)
   console.log('market table view:')
   row(
     'push arrives in the page',
@@ -131,7 +133,7 @@ try {
     'market table row shows its quote',
     since(tableTrades, (t) => t.table),
   )
-  row('  of which the exchange held the quote', held(tableTrades))
+  row(`  of which the exchange held (≤ ${DEFAULT_MARKET_SETTINGS.quoteIntervalMs} ms)`, held(tableTrades))
   row(
     '  of which quote arrival to the row',
     tableTrades.flatMap((t) => (t.table && t.quote ? [t.table - t.quote] : [])),
@@ -158,6 +160,16 @@ try {
     chartTrades.filter((t) => t.book === undefined || t.chart === undefined).length
   const unknown = [...tableTrades, ...chartTrades].filter((t) => !commits.has(t.matchId)).length
   console.log(`  not found on screen within a second: ${notShown}; commit not seen: ${unknown}`)
+  const clientPart = [
+    ...tableTrades.flatMap((t) =>
+      t.book && t.table && t.quote ? [Math.max(t.book - t.arrived, t.table - t.quote)] : [],
+    ),
+    ...chartTrades.flatMap((t) => (t.book && t.chart ? [Math.max(t.book, t.chart) - t.arrived] : [])),
+  ]
+  console.log(
+    `  not judged: from the arrival of the push that carries it (what the exchange holds back left out) ` +
+      `p50 ${quantile(clientPart, 0.5).toFixed(1)}, p99 ${quantile(clientPart, 0.99).toFixed(1)} ms`,
+  )
   const p99 = quantile([...tableAll, ...chartAll], 0.99)
   console.log(
     `goal p99 under ${GOAL_MS} ms until every place shows it: ${p99.toFixed(1)} ms — ` +
