@@ -269,6 +269,15 @@ describe('LatestPriceCache', () => {
     expect(cache.apply(applied)).toBe(applied)
   })
 
+  it('leaves the current price of a product it knows nothing of', () => {
+    const cache = new LatestPriceCache()
+    cache.store(1, 100)
+    const other = { productId: 2, currentPrice: 50 }
+    const applied = cache.apply([{ productId: 1, currentPrice: 90 }, other])
+    expect(pick(applied, 'currentPrice')).toEqual([[100], [50]])
+    expect(applied[1]).toBe(other)
+  })
+
   it('reads the best bid, else the best ask, of a book', () => {
     expect(bookPrice({ bids: [{ price: 9 }], asks: [{ price: 11 }] })).toBe(9)
     expect(bookPrice({ bids: [], asks: [{ price: 11 }] })).toBe(11)
