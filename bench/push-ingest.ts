@@ -71,7 +71,8 @@ async function packaged(): Promise<Rounds> {
     browser.kill()
     await new Promise((resolve) => (browser.exitCode === null ? browser.once('exit', resolve) : resolve(0)))
     server.close()
-    rmSync(profile, { recursive: true, force: true })
+    // The browser's helper processes may still be writing to its profile for a moment.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
   }
 }
 
