@@ -51,6 +51,34 @@ describe('mergeKlinePush', () => {
     expect(list[4]).toMatchObject({ open: 100, high: 110, low: 95, close: 108, volume: 12 })
   })
 
+  it('keeps the higher turnover of the stored candle and the push', () => {
+    const list = list5()
+    list[4] = { ...list[4], turnover: 50 }
+    mergeKlinePush(list, push(4, { close: 102, turnover: 30 }), ctx())
+    expect(list[4].turnover).toBe(50)
+    mergeKlinePush(list, push(4, { close: 103, turnover: 70 }), ctx())
+    expect(list[4].turnover).toBe(70)
+  })
+
+  it('takes a closing push even when nothing else changed, and a later push leaves the candle closed', () => {
+    const list = list5()
+    expect(mergeKlinePush(list, push(4, { closed: true }), ctx()).kind).toBe('fast')
+    expect(list[4].closed).toBe(true)
+    expect(mergeKlinePush(list, push(4, { close: 104, volume: 15 }), ctx()).kind).toBe('fast')
+    expect(list[4]).toMatchObject({ close: 104, volume: 15, closed: true })
+  })
+
+  it.each([
+    ['with no window', null],
+    ['with a window', { first: 0, last: 5 }],
+  ])('puts the first push into an empty list and shifts to it, %s', (_name, window) => {
+    const list: Kline[] = []
+    expect(mergeKlinePush(list, push(0, { time: T0 + 20_000 }), ctx({ window, pad: 40 })).kind).toBe(
+      'append-shift',
+    )
+    expect(list).toEqual([push(0)])
+  })
+
   it('draws nothing for a push identical to the stored candle', () => {
     const list = list5()
     expect(mergeKlinePush(list, push(4, { time: T0 + 4 * MIN + 20_000 }), ctx()).kind).toBe('none')
@@ -123,16 +151,22 @@ describe('slots and windows', () => {
   })
 
   it.each([
-    [{ first: 10, last: 12 }, 100, true, 1],
-    [{ first: 0, last: 99 }, 100, false, 100],
-    [{ first: 40, last: 59 }, 100, true, 12],
-    [{ first: 40, last: 59 }, 100, false, 28],
-  ])('arrow zoom of %j over %d slots (in: %s) shows %d slots', (window, total, zoomIn, count) => {
-    const next = zoomWindow(window, total, zoomIn)
-    expect(next.last - next.first + 1).toBe(count)
-    expect(next.first).toBeGreaterThanOrEqual(0)
-    expect(next.last).toBeLessThan(total)
-  })
+    [{ first: 10, last: 12 }, 100, true, 1, 11],
+    [{ first: 0, last: 99 }, 100, false, 100, 49.5],
+    [{ first: 40, last: 59 }, 100, true, 12, 49.5],
+    [{ first: 40, last: 59 }, 100, false, 28, 49.5],
+    [{ first: 60, last: 69 }, 200, false, 18, 64.5],
+    [{ first: 90, last: 99 }, 100, false, 18, 90.5],
+  ])(
+    'arrow zoom of %j over %d slots (in: %s) shows %d slots around %d',
+    (window, total, zoomIn, count, centre) => {
+      const next = zoomWindow(window, total, zoomIn)
+      expect(next.last - next.first + 1).toBe(count)
+      expect((next.first + next.last) / 2).toBe(centre)
+      expect(next.first).toBeGreaterThanOrEqual(0)
+      expect(next.last).toBeLessThan(total)
+    },
+  )
 
   it('caps price levels and clamps the pane ratio', () => {
     expect(priceLevels(98, 106, 2)).toEqual([98, 100, 102, 104, 106])
