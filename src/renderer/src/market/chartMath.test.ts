@@ -10,6 +10,7 @@ import {
   formatTime,
   getPeriodMs,
   normalizeKlineTime,
+  priceFormatter,
   roundFixed,
   roundTo2,
   sortKlineData,
@@ -34,6 +35,17 @@ describe('periods', () => {
     ['M', at(23, 59, 59), at(0, 0)],
     ['1d', at(10, 7), at(0, 0)],
     ['7m', at(10, 7, 5), at(10, 7)],
+    ['2h', at(11, 59, 59), at(10, 0)],
+    ['2h', at(12, 0, 1), at(12, 0)],
+    ['4h', at(23, 59), at(20, 0)],
+    ['D', at(10, 7), at(0, 0)],
+    ['d', at(10, 7), at(0, 0)],
+    ['w', at(10, 7), at(0, 0)],
+    ['1w', at(10, 7), at(0, 0)],
+    ['1M', at(10, 7), at(0, 0)],
+    ['mo', at(10, 7), at(0, 0)],
+    ['1mo', at(10, 7), at(0, 0)],
+    ['1h', at(10, 7, 31), at(10, 7)],
   ])('normalizeKlineTime %s', (period, time, expected) => {
     expect(normalizeKlineTime(time, period)).toBe(expected)
   })
@@ -51,6 +63,23 @@ describe('periods', () => {
     ['W', 604_800_000],
     ['mo', 2_592_000_000],
     ['7m', 60_000],
+    ['3m', 180_000],
+    ['5m', 300_000],
+    ['10m', 600_000],
+    ['15m', 900_000],
+    ['30m', 1_800_000],
+    ['1h', 3_600_000],
+    ['2h', 7_200_000],
+    ['2H', 7_200_000],
+    ['4h', 14_400_000],
+    ['1d', 86_400_000],
+    ['d', 86_400_000],
+    ['1w', 604_800_000],
+    ['w', 604_800_000],
+    ['M', 2_592_000_000],
+    ['1M', 2_592_000_000],
+    ['1mo', 2_592_000_000],
+    ['', 60_000],
   ])('getPeriodMs %s', (period, ms) => {
     expect(getPeriodMs(period)).toBe(ms)
   })
@@ -230,6 +259,16 @@ describe('fixed decimals', () => {
     [Number.NaN, 1, '--'],
   ])('%s with %i decimals is %s', (value, digits, text) => {
     expect(fixedText(value, digits)).toBe(text)
+  })
+
+  it.each([
+    [3050, '3050.00'],
+    [0.125, '0.13'],
+    ['12.3', '12.30'],
+    [-1.5, '-1.50'],
+    [null, '--'],
+  ])('the price axis shows %j as %s', (value, text) => {
+    expect(priceFormatter(value)).toBe(text)
   })
 
   it('rounds averages as the texts round them, ties included', () => {
