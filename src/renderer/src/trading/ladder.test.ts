@@ -69,6 +69,7 @@ describe('ladder validation', () => {
     [{ start: 1000, range: 500, step: 2 }, true, '单次最多支持 200 档（当前 251 档），请增大步长或缩小范围'],
     [{ start: 1000, range: 199, step: 1 }, true, null],
     [{}, true, null],
+    [{ minQty: 5 }, true, null],
   ] as const)('%j with a product %s warns %j', (change, hasProduct, warning) => {
     expect(ladderWarning(form(change), hasProduct)).toBe(warning)
     if (warning === null) expect(ladderEnabled(form(change), hasProduct)).toBe(true)

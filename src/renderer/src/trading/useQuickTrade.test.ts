@@ -42,6 +42,22 @@ async function open(props: QuickTradeProps) {
   await nextTick()
 }
 
+describe('start button', () => {
+  it('is enabled once the dialog opens with a price for a product, and follows the form and the product', async () => {
+    const { ladder, props } = setup(0, { defaultPrice: 0 })
+    await open(props)
+    expect(ladder.enabled.value).toBe(false)
+    ladder.onFieldInput('start', '120')
+    expect(ladder.enabled.value).toBe(true)
+    ladder.onFieldInput('maxQty', '0')
+    expect(ladder.enabled.value).toBe(false)
+    ladder.onFieldInput('maxQty', '3')
+    expect(ladder.enabled.value).toBe(true)
+    props.product = null
+    expect(ladder.enabled.value).toBe(false)
+  })
+})
+
 describe('ladder run', () => {
   it('sends the levels one after another, each after the previous answer, and closes after full success', async () => {
     const { ladder, props, deps, emit, sent, pending, settle } = setup(0, { selectedBrand: 4 })
