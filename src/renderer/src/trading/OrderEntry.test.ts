@@ -122,6 +122,43 @@ describe('OrderEntry keyboard', () => {
     expect(quantity.value).toBe('')
   })
 
+  it('moves between zones by arrows, Enter and Escape, sets side and action with Ctrl held, and ignores other keys', async () => {
+    const w = await mountEntry()
+    const trade = w.get('[data-testid="trade-button"]')
+    const price = w.get<HTMLInputElement>('[data-testid="price-input"]').element
+    const zoneShown = () => w.get('.is-zone').attributes('data-zone')
+    await w.trigger('mouseenter')
+
+    press(document.body, 'ArrowDown')
+    await flushPromises()
+    expect(zoneShown()).toBe('action')
+    press(document.body, 'ArrowUp')
+    await flushPromises()
+    expect(zoneShown()).toBe('side')
+    press(document.body, 'Enter')
+    press(document.body, 'Escape')
+    await flushPromises()
+    expect(zoneShown()).toBe('side')
+    press(document.body, 'ArrowDown')
+    press(document.body, 'ArrowDown')
+    await flushPromises()
+    expect(document.activeElement).toBe(price)
+
+    for (const [key, text] of [
+      ['ArrowDown', '销售订立'],
+      ['ArrowRight', '销售转让'],
+      ['ArrowUp', '采购转让'],
+      ['ArrowLeft', '采购订立'],
+    ]) {
+      expect(press(price, key, 'keydown', { ctrlKey: true }).defaultPrevented).toBe(true)
+      await flushPromises()
+      expect(trade.text()).toBe(text)
+    }
+    expect([w.find('.is-zone').exists(), document.activeElement]).toEqual([false, price])
+    expect(press(document.body, 'x').defaultPrevented).toBe(false)
+    expect(press(document.body, 'x', 'keydown', { ctrlKey: true }).defaultPrevented).toBe(false)
+  })
+
   it('leaves keys alone inside a dialog, and keys on the page while the pointer is elsewhere', async () => {
     const w = await mountEntry()
     const dialog = document.createElement('div')
