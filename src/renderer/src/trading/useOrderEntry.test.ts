@@ -92,6 +92,19 @@ describe('useOrderEntry submission', () => {
     expect(entry.reservations.available.value).toBe(12)
   })
 
+  it('subtracts a reservation only from the available quantity of its own action', async () => {
+    const { entry, props } = setup()
+    props.transferableQty = { buy: 9, sell: 0 }
+    await entry.submission.submit()
+    expect(entry.reservations.available.value).toBe(7)
+    entry.fields.setActionType('TRANSFER')
+    await nextTick()
+    expect(entry.reservations.available.value).toBe(9)
+    entry.fields.setActionType('CONTRACT')
+    await nextTick()
+    expect(entry.reservations.available.value).toBe(7)
+  })
+
   it('sends one order for two clicks within 200 ms', async () => {
     const { entry, api } = setup()
     await entry.submission.submit()
