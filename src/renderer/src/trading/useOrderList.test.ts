@@ -176,6 +176,22 @@ describe('loading', () => {
     expect(list.footerLines.value[0]).toEqual({ label: '挂牌量', text: '10.00' })
   })
 
+  it.each([
+    ['holding', 'holding-positions'],
+    ['positionSummary', 'position-summary'],
+    ['listed', 'listed-orders'],
+    ['filled', 'filled-positions'],
+    ['filledSummary', 'filled-summary'],
+  ] as const)('"%s" loads …/%s and then the footer of its own key', async (key, path) => {
+    const { api, list } = await ready()
+    list.selectSubTab(key)
+    await settle()
+    expect(api.calls.map((c) => [c.path, c.query.tabs])).toEqual([
+      [`/xhtrade/order-query/${path}`, undefined],
+      [FOOTER_PATH, key],
+    ])
+  })
+
   it('switching sub-tab clears the filters, goes to page 1 and keeps the sort', async () => {
     const { api, list } = await ready()
     list.selectSubTab('holding')
