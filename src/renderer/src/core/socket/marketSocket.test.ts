@@ -363,6 +363,15 @@ describe('latest prices', () => {
     expect(store.getLatestPrice(3)).toBe(3070)
   })
 
+  it('keeps every product its own price', () => {
+    const { store, socket } = connect()
+    push(socket, 'market_data', { productId: 3, lastPrice: 3050 })
+    push(socket, 'market_data', { productId: 4, lastPrice: 40 })
+    push(socket, 'order_book', { productId: 5, bids: [{ price: 5 }], asks: [] })
+    push(socket, 'trade_match', { productId: 4, matchPrice: 41, matchId: 'y' })
+    expect([3, 4, 5].map((id) => store.getLatestPrice(id))).toEqual([3050, 41, 5])
+  })
+
   it.each([
     ['price 0', 3, 0],
     ['a negative price', 3, -5],
