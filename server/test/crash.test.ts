@@ -1,10 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { DATABASE_FILE } from '../src/db/connection'
+import { callApi, startServerProcess } from './serverProcess'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tovrina-crash-'))
 let child: ChildProcess | undefined
@@ -13,39 +14,7 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
-/** Starts the real server process on a free port and answers its base address. */
-function startServer(): Promise<{ proc: ChildProcess; base: string }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      TOVRINA_DATA_DIR: dataDir,
-      TOVRINA_SERVER_PORT: '0',
-      TOVRINA_SIMULATOR: '0',
-      TOVRINA_LOG_LEVEL: 'warn',
-      TOVRINA_DEV_TOOLS: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    proc.stdout!.on('data', (chunk: Buffer) => {
-      out += String(chunk)
-      const m = /listening on (http:\/\/[^\s]+?) /.exec(out)
-      if (m) resolve({ proc, base: m[1] })
-    })
-    proc.stderr!.on('data', (chunk: Buffer) => (out += String(chunk)))
-    proc.once('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)))
-  })
-}
-
-async function call(base: string, path: string, token?: string, body?: unknown) {
-  const res = await fetch(`${base}/app-api${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as { code: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
-}
+const startServer = () => startServerProcess(dataDir)
 
 describe('crash', () => {
   it('after kill -9 under load keeps exactly the acknowledged orders and a sound database', async () => {
@@ -53,10 +22,13 @@ describe('crash', () => {
     child = first.proc
     const tokens: string[] = []
     for (const username of ['demo1', 'demo2']) {
-      const r = await call(first.base, '/member/auth/login', undefined, { username, password: 'tovrina123' })
+      const r = await callApi(first.base, '/member/auth/login', undefined, {
+        username,
+        password: 'tovrina123',
+      })
       tokens.push(r.data.accessToken)
     }
-    const params = (await call(first.base, '/commodity/special-user-params/get?id=1', tokens[0])).data
+    const params = (await callApi(first.base, '/commodity/special-user-params/get?id=1', tokens[0])).data
     const tick = params.priceTick as number
     const mid = Math.round((params.limitUpPrice + params.limitDownPrice) / 2 / tick) * tick
 
@@ -73,7 +45,7 @@ describe('crash', () => {
         inFlight++
         sent++
         try {
-          const r = await call(first.base, '/xhtrade/order/create', tokens[w % 2], {
+          const r = await callApi(first.base, '/xhtrade/order/create', tokens[w % 2], {
             productId: 1,
             side,
             priceType: 'LIMIT',
@@ -119,17 +91,17 @@ describe('crash', () => {
     const second = await startServer()
     child = second.proc
     try {
-      const login = await call(second.base, '/member/auth/login', undefined, {
+      const login = await callApi(second.base, '/member/auth/login', undefined, {
         username: 'demo1',
         password: 'tovrina123',
       })
-      const listed = await call(
+      const listed = await callApi(
         second.base,
         '/xhtrade/order-query/listed-orders?pageNo=1&pageSize=1',
         login.data.accessToken,
       )
       expect(listed.code).toBe(0)
-      const r = await call(second.base, '/xhtrade/order/create', login.data.accessToken, {
+      const r = await callApi(second.base, '/xhtrade/order/create', login.data.accessToken, {
         productId: 1,
         side: 'BUY',
         priceType: 'LIMIT',

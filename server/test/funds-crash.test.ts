@@ -1,10 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { DATABASE_FILE } from '../src/db/connection'
+import { callApi, startServerProcess } from './serverProcess'
 import { fundsRepository } from '../src/db/repositories/funds'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tovrina-funds-crash-'))
@@ -17,40 +18,8 @@ afterAll(() => {
 /** Every withdrawal holds 1.00 and a fee of 0.50 yuan. */
 const HOLD = -150
 
-function startServer(): Promise<{ proc: ChildProcess; base: string }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      TOVRINA_DATA_DIR: dataDir,
-      TOVRINA_SERVER_PORT: '0',
-      TOVRINA_SIMULATOR: '0',
-      TOVRINA_LOG_LEVEL: 'warn',
-      TOVRINA_DEV_TOOLS: '0',
-      TOVRINA_WITHDRAW_FEE: '0.5',
-      TOVRINA_FREE_WITHDRAWALS_PER_DAY: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    proc.stdout!.on('data', (chunk: Buffer) => {
-      out += String(chunk)
-      const m = /listening on (http:\/\/[^\s]+?) /.exec(out)
-      if (m) resolve({ proc, base: m[1] })
-    })
-    proc.stderr!.on('data', (chunk: Buffer) => (out += String(chunk)))
-    proc.once('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)))
-  })
-}
-
-async function call(base: string, path: string, token?: string, body?: unknown) {
-  const res = await fetch(`${base}/app-api${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as { code: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
-}
+const startServer = () =>
+  startServerProcess(dataDir, { TOVRINA_WITHDRAW_FEE: '0.5', TOVRINA_FREE_WITHDRAWALS_PER_DAY: '0' })
 
 const CARDS = [
   { bankName: '中国工商银行', bankCode: 'ICBC', cardNumber: '6222021234567890' },
@@ -63,9 +32,12 @@ describe('crash during withdrawals', () => {
     child = first.proc
     const tokens: string[] = []
     for (const [i, username] of ['demo1', 'demo2'].entries()) {
-      const r = await call(first.base, '/member/auth/login', undefined, { username, password: 'tovrina123' })
+      const r = await callApi(first.base, '/member/auth/login', undefined, {
+        username,
+        password: 'tovrina123',
+      })
       tokens.push(r.data.accessToken)
-      const card = await call(first.base, '/member/user-bank-card/create', r.data.accessToken, {
+      const card = await callApi(first.base, '/member/user-bank-card/create', r.data.accessToken, {
         ...CARDS[i],
         bankBranch: '营业部',
         accountType: '1',
@@ -83,7 +55,7 @@ describe('crash during withdrawals', () => {
         inFlight++
         sent++
         try {
-          const r = await call(first.base, '/fund/capital-withdraw/create', tokens[w % 2], {
+          const r = await callApi(first.base, '/fund/capital-withdraw/create', tokens[w % 2], {
             amount: '1.00',
             password: 'tovrina123',
             bankName: CARDS[w % 2].bankName,
@@ -138,17 +110,17 @@ describe('crash during withdrawals', () => {
     const second = await startServer()
     child = second.proc
     try {
-      const login = await call(second.base, '/member/auth/login', undefined, {
+      const login = await callApi(second.base, '/member/auth/login', undefined, {
         username: 'demo1',
         password: 'tovrina123',
       })
-      const page = await call(
+      const page = await callApi(
         second.base,
         '/fund/capital-withdraw/page?pageNo=1&pageSize=1',
         login.data.accessToken,
       )
       expect(page.code).toBe(0)
-      const r = await call(second.base, '/fund/capital-withdraw/create', login.data.accessToken, {
+      const r = await callApi(second.base, '/fund/capital-withdraw/create', login.data.accessToken, {
         amount: '1.00',
         password: 'tovrina123',
         bankName: CARDS[0].bankName,
