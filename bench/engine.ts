@@ -1,25 +1,67 @@
 // The matching engine in process on a mixed stream (passive orders, cancels of resting orders, aggressive
-// orders; the book held at thousands of resting orders), against the npm package nodejs-order-book fed the
-// same stream in the same run.
+// orders; the books held at thousands of resting orders) over the seed products with the rules the
+// exchange reads for them (trading periods, price band, tick, options, margins and fees), against the npm
+// package nodejs-order-book fed the same stream in the same run. Both sides' commands are built before the
+// clock starts.
 import { spawnSync } from 'node:child_process'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
-import { OrderBook, Side as PeerSide } from 'nodejs-order-book'
+import Database from 'better-sqlite3'
+import { OrderBook, Side as PeerSide, type LimitOrderOptions } from 'nodejs-order-book'
+import { loadConfig } from '../server/src/config'
+import { runMigrations } from '../server/src/db/migrate'
+import { ordersRepository } from '../server/src/db/repositories/orders'
 import { OrderBook as ShadowBook, type BookOrder } from '../server/src/exchange/book'
-import { Engine, orderNoOf } from '../server/src/exchange/engine'
-import { testRules } from '../server/src/exchange/testing'
-import type { Command, Side } from '../server/src/exchange/types'
+import { Engine, limitPrices, orderNoOf } from '../server/src/exchange/engine'
+import type { Command, ProductRules, Side } from '../server/src/exchange/types'
+import { median, spread, verdict } from './support/stats'
 
 const RESTING = 5_000
 const OPS = 300_000
 /** Timed rounds per child process, after one untimed round so that nothing is measured while it compiles. */
-const ROUNDS = 7
+const ROUNDS = 5
+/** Child processes per book, taking turns with the other book's. */
+const TURNS = 3
 const MEMBERS = 100
-const MID = 100_000 // 1000.00 yuan in fen
-/** The commands' clock: epoch milliseconds as the server gives them, one millisecond per command. */
+/** Deepest passive order, in ticks from the reference price (less where the band is narrower). */
+const MAX_OFFSET = 500
+/** The commands' clock: 10:00 China Standard Time, inside the trading periods; one millisecond per command. */
 const CLOCK = Date.UTC(2026, 11, 30, 2, 0)
+const GOAL_OPS = 1_500_000
+const GOAL_RATIO = 4
 
-type Op = { kind: 'new'; id: number; side: Side; price: number; qty: number } | { kind: 'cancel'; id: number }
+type Op =
+  | { kind: 'new'; id: number; product: number; side: Side; price: number; qty: number }
+  | { kind: 'cancel'; id: number; product: number }
+
+/** Where a product's orders go: around its reference price, in its ticks, inside its band. */
+interface Market {
+  productId: number
+  mid: number
+  tick: number
+  reach: number
+  brand: number | null
+  grade: number | null
+  spec: number | null
+}
+
+function marketOf(rules: ProductRules): Market {
+  const tick = rules.priceTick
+  const mid = Math.round(rules.referencePrice / tick) * tick
+  const band = limitPrices(rules)
+  const reach = band
+    ? Math.min(MAX_OFFSET, Math.floor((band.up - mid) / tick), Math.floor((mid - band.down) / tick))
+    : MAX_OFFSET
+  return {
+    productId: rules.productId,
+    mid,
+    tick,
+    reach,
+    brand: rules.brands[0] ?? null,
+    grade: rules.grades[0] ?? null,
+    spec: rules.specs[0] ?? null,
+  }
+}
 
 /** A small deterministic generator (mulberry32) so both books see exactly the same stream. */
 function rng(seed: number) {
@@ -33,14 +75,18 @@ function rng(seed: number) {
   }
 }
 
+interface ShadowOrder extends BookOrder {
+  product: number
+}
+
 /**
- * The orders resting at each point of the stream, kept by a plain price-time book as the stream is made,
- * so that a cancel names an order that is still resting (as a member's cancel does) and the book stays
+ * The orders resting at each point of the stream, kept by plain price-time books as the stream is made,
+ * so that a cancel names an order that is still resting (as a member's cancel does) and the books stay
  * at thousands of orders instead of filling up with orders nobody cancels.
  */
 class Resting {
-  private readonly book = new ShadowBook<BookOrder>()
-  private readonly live: BookOrder[] = []
+  private readonly books = new Map<number, ShadowBook<ShadowOrder>>()
+  private readonly live: ShadowOrder[] = []
   private readonly slot = new Map<number, number>()
 
   get size(): number {
@@ -48,15 +94,17 @@ class Resting {
   }
 
   add(op: Extract<Op, { kind: 'new' }>): void {
-    const o: BookOrder = {
+    const o: ShadowOrder = {
       id: op.id,
+      product: op.product,
       side: op.side,
       price: op.price,
       quantity: op.qty,
       filled: 0,
       resting: false,
     }
-    const opposite = this.book.oppositeOf(o.side)
+    const book = this.bookOf(op.product)
+    const opposite = book.oppositeOf(o.side)
     while (o.filled < o.quantity) {
       const level = opposite.best()
       if (level === undefined || (o.side === 'BUY' ? level.price > o.price : level.price < o.price)) break
@@ -68,29 +116,37 @@ class Resting {
       opposite.take(level, maker, qty)
     }
     if (o.filled < o.quantity) {
-      this.book.sideOf(o.side).add(o)
+      book.sideOf(o.side).add(o)
       this.slot.set(o.id, this.live.length)
       this.live.push(o)
     }
   }
 
-  /** Takes the order off the book when it still rests there; answers the id either way. */
-  cancel(id: number): number {
+  /** Takes the order off its book when it still rests there; answers the cancel either way. */
+  cancel(id: number, product: number): Op {
     const i = this.slot.get(id)
     if (i !== undefined) {
       const o = this.live[i]
-      this.book.sideOf(o.side).remove(o)
+      this.bookOf(o.product).sideOf(o.side).remove(o)
       this.forget(id)
+      return { kind: 'cancel', id, product: o.product }
     }
-    return id
+    return { kind: 'cancel', id, product }
   }
 
-  /** Takes a random resting order off the book and answers its id. */
-  cancelAny(pick: number): number {
+  /** Takes a random resting order off its book and answers its cancel. */
+  cancelAny(pick: number): Op {
     const o = this.live[Math.floor(pick * this.live.length)]
-    this.book.sideOf(o.side).remove(o)
-    this.forget(o.id)
-    return o.id
+    return this.cancel(o.id, o.product)
+  }
+
+  private bookOf(product: number): ShadowBook<ShadowOrder> {
+    let book = this.books.get(product)
+    if (book === undefined) {
+      book = new ShadowBook<ShadowOrder>()
+      this.books.set(product, book)
+    }
+    return book
   }
 
   private forget(id: number): void {
@@ -105,54 +161,57 @@ class Resting {
 }
 
 /**
- * "steady": four in five operations list or cancel a resting order, whichever keeps the book near its
+ * "steady": four in five operations list or cancel a resting order, whichever keeps the books near their
  * starting depth. "growing": half list, three in ten cancel a random id ever issued (most are gone by then),
- * so the book fills up; kept for comparison with earlier figures.
+ * so the books fill up; kept for comparison with earlier figures.
  */
 type Shape = 'steady' | 'growing'
 
-function stream(shape: Shape): { warm: Op[]; ops: Op[]; restingAtEnd: number } {
+interface Stream {
+  warm: Op[]
+  ops: Op[]
+  restingAtEnd: number
+}
+
+function stream(shape: Shape, markets: Market[]): Stream {
   const r = rng(42)
   const resting = new Resting()
   let id = 0
-  const order = (op: Extract<Op, { kind: 'new' }>): Op => {
+  const products: number[] = []
+  const order = (m: Market, side: Side, ticks: number, qty: number): Op => {
+    const op: Extract<Op, { kind: 'new' }> = {
+      kind: 'new',
+      id: ++id,
+      product: m.productId,
+      side,
+      price: side === 'BUY' ? m.mid + ticks * m.tick : m.mid - ticks * m.tick,
+      qty,
+    }
+    products[id] = m.productId
     resting.add(op)
     return op
   }
+  const pick = () => markets[Math.floor(r() * markets.length)]
   const passive = (): Op => {
+    const m = pick()
     const side: Side = r() < 0.5 ? 'BUY' : 'SELL'
-    const offset = 1 + Math.floor(r() * 500)
-    return order({
-      kind: 'new',
-      id: ++id,
-      side,
-      price: side === 'BUY' ? MID - offset : MID + offset,
-      qty: 1 + Math.floor(r() * 10),
-    })
+    return order(m, side, -(1 + Math.floor(r() * m.reach)), 1 + Math.floor(r() * 10))
   }
   const warm: Op[] = []
   for (let i = 0; i < RESTING; i++) warm.push(passive())
   const ops: Op[] = []
   for (let i = 0; i < OPS; i++) {
     const x = r()
-    if (shape === 'steady' && x < 0.8)
-      ops.push(resting.size > RESTING ? { kind: 'cancel', id: resting.cancelAny(r()) } : passive())
+    if (shape === 'steady' && x < 0.8) ops.push(resting.size > RESTING ? resting.cancelAny(r()) : passive())
     else if (shape === 'growing' && x < 0.5) ops.push(passive())
-    else if (shape === 'growing' && x < 0.8)
-      ops.push({ kind: 'cancel', id: resting.cancel(1 + Math.floor(r() * id)) })
-    else {
+    else if (shape === 'growing' && x < 0.8) {
+      const victim = 1 + Math.floor(r() * id)
+      ops.push(resting.cancel(victim, products[victim]))
+    } else {
       // Aggressive: crosses the spread by a few ticks and usually takes one or two levels.
+      const m = pick()
       const side: Side = r() < 0.5 ? 'BUY' : 'SELL'
-      const through = Math.floor(r() * 20)
-      ops.push(
-        order({
-          kind: 'new',
-          id: ++id,
-          side,
-          price: side === 'BUY' ? MID + through : MID - through,
-          qty: 1 + Math.floor(r() * 20),
-        }),
-      )
+      ops.push(order(m, side, Math.min(m.reach, Math.floor(r() * 20)), 1 + Math.floor(r() * 20)))
     }
   }
   return { warm, ops, restingAtEnd: resting.size }
@@ -165,34 +224,33 @@ function stream(shape: Shape): { warm: Op[]; ops: Op[]; restingAtEnd: number } {
 const collectGarbage: () => void =
   (globalThis as { gc?: () => void }).gc ?? (setFlagsFromString('--expose-gc'), runInNewContext('gc'))
 
-function runEngine(warm: Op[], ops: Op[]): number {
+function runEngine(rules: ProductRules[], markets: Market[], s: Stream): number {
   const e = new Engine()
-  e.apply({
-    type: 'configureProduct',
-    time: CLOCK,
-    rules: testRules(1, { takerFeePpm: 500, buyMarginPpm: 100_000, sellMarginPpm: 100_000 }),
-  })
+  for (const r of rules) e.apply({ type: 'configureProduct', time: CLOCK, rules: r })
   for (let m = 1; m <= MEMBERS; m++) e.apply({ type: 'deposit', time: CLOCK, memberId: m, amount: 1e13 })
-  const cmd = (op: Op, t: number): Command =>
-    op.kind === 'new'
-      ? {
-          type: 'place',
-          time: t,
-          memberId: 1 + (op.id % MEMBERS),
-          productId: 1,
-          side: op.side,
-          actionType: 'CONTRACT',
-          guaranteeType: 'PERFORMANCE_BOND',
-          price: op.price,
-          quantity: op.qty,
-          brand: null,
-          grade: null,
-          spec: null,
-        }
-      : { type: 'cancel', time: t, memberId: 1 + (op.id % MEMBERS), orderNos: [orderNoOf(op.id)] }
-  for (const op of warm) e.apply(cmd(op, CLOCK))
+  const market = new Map(markets.map((m) => [m.productId, m]))
+  const cmd = (op: Op, t: number): Command => {
+    if (op.kind === 'cancel')
+      return { type: 'cancel', time: t, memberId: 1 + (op.id % MEMBERS), orderNos: [orderNoOf(op.id)] }
+    const m = market.get(op.product)!
+    return {
+      type: 'place',
+      time: t,
+      memberId: 1 + (op.id % MEMBERS),
+      productId: op.product,
+      side: op.side,
+      actionType: 'CONTRACT',
+      guaranteeType: 'PERFORMANCE_BOND',
+      price: op.price,
+      quantity: op.qty,
+      brand: m.brand,
+      grade: m.grade,
+      spec: m.spec,
+    }
+  }
+  for (const op of s.warm) e.apply(cmd(op, CLOCK))
   e.drainChanges()
-  const commands = ops.map((op, i) => cmd(op, CLOCK + 1 + i))
+  const commands = s.ops.map((op, i) => cmd(op, CLOCK + 1 + i))
   collectGarbage()
   const start = process.hrtime.bigint()
   for (let i = 0; i < commands.length; i++) {
@@ -201,44 +259,52 @@ function runEngine(warm: Op[], ops: Op[]): number {
     if ((i & 1023) === 0) e.drainChanges()
   }
   const ns = Number(process.hrtime.bigint() - start)
+  // A refused command would be a cheaper one: every order must have been taken, every cancel found.
+  const placed = s.warm.length + s.ops.filter((op) => op.kind === 'new').length
+  if (e.counters.orderId !== placed || e.openOrders.size !== s.restingAtEnd)
+    throw new Error(`the engine refused commands (${e.counters.orderId} of ${placed} orders taken)`)
   return commands.length / (ns / 1e9)
 }
 
-function runPeer(warm: Op[], ops: Op[]): number {
-  const ob = new OrderBook()
-  const apply = (op: Op) => {
-    if (op.kind === 'new') {
-      ob.limit({
-        id: String(op.id),
-        side: op.side === 'BUY' ? PeerSide.BUY : PeerSide.SELL,
-        size: op.qty,
-        price: op.price,
-      })
-    } else {
-      ob.cancel(String(op.id))
-    }
+type PeerCommand =
+  | { book: OrderBook; limit: LimitOrderOptions; cancel: null }
+  | { book: OrderBook; limit: null; cancel: string }
+
+function runPeer(markets: Market[], s: Stream): number {
+  const books = new Map(markets.map((m) => [m.productId, new OrderBook()]))
+  const cmd = (op: Op): PeerCommand => {
+    const book = books.get(op.product)!
+    if (op.kind === 'cancel') return { book, limit: null, cancel: String(op.id) }
+    const side = op.side === 'BUY' ? PeerSide.BUY : PeerSide.SELL
+    return { book, limit: { id: String(op.id), side, size: op.qty, price: op.price }, cancel: null }
   }
-  for (const op of warm) apply(op)
+  const apply = (c: PeerCommand) => {
+    if (c.limit !== null) c.book.limit(c.limit)
+    else c.book.cancel(c.cancel)
+  }
+  for (const op of s.warm) apply(cmd(op))
+  const commands = s.ops.map(cmd)
   collectGarbage()
   const start = process.hrtime.bigint()
-  for (let i = 0; i < ops.length; i++) apply(ops[i])
+  for (let i = 0; i < commands.length; i++) apply(commands[i])
   const ns = Number(process.hrtime.bigint() - start)
-  return ops.length / (ns / 1e9)
+  return commands.length / (ns / 1e9)
 }
 
 /**
- * Each book runs in a child process of its own (two of each, taking turns), so that neither runs on a
- * heap shaped by the other: run in one process, whichever ran second paid for the other's garbage and
- * heap sizing (the engine by a fifth). The stream is made the same way in every child.
+ * Each book runs in a child process of its own (taking turns), so that neither runs on a heap shaped by
+ * the other: run in one process, whichever ran second paid for the other's garbage and heap sizing (the
+ * engine by a fifth). The stream is made the same way in every child.
  */
 const YOUNG = '--max-semi-space-size=64'
 const ROLE = process.env.ENGINE_BENCH_ROLE
+const RULES_ENV = 'ENGINE_BENCH_RULES'
 
 type Book = 'engine' | 'peer'
 
-function child(book: Book, shape: Shape, flags: string[]): number[] {
+function child(book: Book, shape: Shape, flags: string[], rules: ProductRules[]): number[] {
   const r = spawnSync(process.execPath, [...process.execArgv, ...flags, process.argv[1]], {
-    env: { ...process.env, ENGINE_BENCH_ROLE: `${book}:${shape}` },
+    env: { ...process.env, ENGINE_BENCH_ROLE: `${book}:${shape}`, [RULES_ENV]: JSON.stringify(rules) },
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -247,44 +313,75 @@ function child(book: Book, shape: Shape, flags: string[]): number[] {
   return JSON.parse(last) as number[]
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const spread = (xs: number[]) =>
-  `${Math.round(Math.min(...xs) / 1000)}k–${Math.round(Math.max(...xs) / 1000)}k`
+/** The seed products' rules as the exchange reads them from a fresh database. */
+async function seedRules(): Promise<ProductRules[]> {
+  const db = new Database(':memory:')
+  db.pragma('foreign_keys = ON')
+  await runMigrations(db, { config: loadConfig({}) })
+  const rules = ordersRepository(db).productRules()
+  db.close()
+  return rules
+}
+
+const hhmm = (minute: number) =>
+  `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`
+const clock = (p: { start: number; end: number }) => `${hhmm(p.start)}–${hhmm(p.end)}`
+const ops = (x: number) => Math.round(x).toLocaleString('en-US')
+const times = (x: number) => `${x.toFixed(2)}x`
 
 if (ROLE) {
   const [book, shape] = ROLE.split(':') as [Book, Shape]
-  const { warm, ops } = stream(shape)
-  const run = book === 'engine' ? runEngine : runPeer
-  run(warm, ops)
+  const rules = JSON.parse(process.env[RULES_ENV]!) as ProductRules[]
+  const markets = rules.map(marketOf)
+  const s = stream(shape, markets)
+  const run = book === 'engine' ? () => runEngine(rules, markets, s) : () => runPeer(markets, s)
+  run()
   const rounds: number[] = []
-  for (let round = 0; round < ROUNDS; round++) rounds.push(run(warm, ops))
+  for (let round = 0; round < ROUNDS; round++) rounds.push(run())
   console.log(JSON.stringify(rounds))
 } else {
-  const report = (shape: Shape, flags: string[], note: string) => {
+  const rules = await seedRules()
+  const markets = rules.map(marketOf)
+  console.log(
+    `products: ${rules
+      .map(
+        (r, i) =>
+          `${r.symbol} (tick ${r.priceTick}, band ±${markets[i].reach} ticks, open ${r.periods.map(clock).join(', ')})`,
+      )
+      .join(', ')}; ${MEMBERS} members`,
+  )
+  const report = (shape: Shape, flags: string[], note: string, judged: boolean) => {
     const ours: number[] = []
     const peer: number[] = []
-    for (let turn = 0; turn < 2; turn++) {
-      ours.push(...child('engine', shape, flags))
-      peer.push(...child('peer', shape, flags))
+    const ratios: number[] = []
+    for (let turn = 0; turn < TURNS; turn++) {
+      const o = child('engine', shape, flags, rules)
+      const p = child('peer', shape, flags, rules)
+      ours.push(...o)
+      peer.push(...p)
+      ratios.push(median(o) / median(p))
     }
-    const { ops, restingAtEnd } = stream(shape)
-    const cancels = ops.reduce((acc, op) => acc + (op.kind === 'cancel' ? 1 : 0), 0)
+    const made = stream(shape, markets)
+    const cancels = made.ops.reduce((acc, op) => acc + (op.kind === 'cancel' ? 1 : 0), 0)
     const o = median(ours)
     const p = median(peer)
     console.log(
-      `${shape} book: ${ops.length} operations (${cancels} cancels), ${RESTING} resting at start, ` +
-        `${restingAtEnd} at the end, ${ours.length} rounds each after a warm-up, medians${note}`,
+      `${shape} books: ${made.ops.length} operations (${cancels} cancels), ${RESTING} resting at start, ` +
+        `${made.restingAtEnd} at the end, ${ours.length} rounds each in ${TURNS} processes after a warm-up${note}`,
     )
+    console.log(`  engine (books + margins + fees + positions): ${spread(ours, ops)} ops/s`)
+    console.log(`  nodejs-order-book (book only):               ${spread(peer, ops)} ops/s`)
     console.log(
-      `  engine (books + margins + fees + positions): ${Math.round(o).toLocaleString('en')} ops/s (${spread(ours)})`,
+      `  ratio engine / peer: ${times(o / p)} (per process ${times(Math.min(...ratios))} – ${times(Math.max(...ratios))})`,
     )
-    console.log(
-      `  nodejs-order-book (book only):               ${Math.round(p).toLocaleString('en')} ops/s (${spread(peer)})`,
-    )
-    console.log(`  ratio engine / peer: ${(o / p).toFixed(2)}x (target ≥ 2x and ≥ 1,000,000 ops/s)`)
+    if (judged)
+      console.log(
+        `  goal ≥ ${ops(GOAL_OPS)} ops/s and ≥ ${GOAL_RATIO}x the peer: ` +
+          verdict(o >= GOAL_OPS && o / p >= GOAL_RATIO),
+      )
   }
-  report('steady', [], '')
-  report('growing', [], '')
+  report('steady', [], '', true)
+  report('growing', [], ', for comparison', false)
   // The collector's share falls with a larger young generation; shown for comparison, not the default.
-  report('steady', [YOUNG], `, node ${YOUNG} (not the default)`)
+  report('steady', [YOUNG], `, node ${YOUNG} (not the default)`, false)
 }
