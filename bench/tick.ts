@@ -3,7 +3,8 @@
 // shows it: its row in the order book's trades, its quote in the market table's row and its candle on
 // the chart (the chart takes the table's place, so the two are measured in turn, the order book both
 // times). The page marks each push as it arrives and looks for the trade in the frames after it. The
-// table's quote leaves the exchange at most once a quote interval per product: that wait is shown apart.
+// table's quote leaves the exchange at the end of the trade's batch unless a flood of batches used up
+// the product's burst: what the exchange held is shown apart.
 // Goal: p99 under 33 ms (two frames at 60 Hz) until every place shows it. TICK_TRADES sets the trades
 // measured per view (300 by default).
 import type { Page } from 'playwright-core'
@@ -133,7 +134,8 @@ try {
     'market table row shows its quote',
     since(tableTrades, (t) => t.table),
   )
-  row(`  of which the exchange held (≤ ${DEFAULT_MARKET_SETTINGS.quoteIntervalMs} ms)`, held(tableTrades))
+  const { quoteBurst, quoteIntervalMs } = DEFAULT_MARKET_SETTINGS
+  row(`  of which the exchange held (past ${quoteBurst} at once, ${quoteIntervalMs} ms)`, held(tableTrades))
   row(
     '  of which quote arrival to the row',
     tableTrades.flatMap((t) => (t.table && t.quote ? [t.table - t.quote] : [])),

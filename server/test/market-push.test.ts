@@ -103,7 +103,7 @@ describe('market pushes and queries around one trade', () => {
       () =>
         want.every((t) => pushes.some((p) => p.pushType === t)) &&
         pushes.some((p) => p.pushType === 'kline_update' && p.symbol === '5m') &&
-        // The quote after the trade comes at most a quote interval after the one the resting order caused.
+        // The quote after the trade leaves at the end of its batch, after the one the resting order caused.
         pushes.some((p) => p.pushType === 'market_data' && p.data.lastPrice === 270),
     )
     ws.close()

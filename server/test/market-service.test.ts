@@ -71,30 +71,34 @@ async function startMarket() {
   return m
 }
 
-const order = (id: number, side: 'BUY' | 'SELL', actionType: 'CONTRACT' | 'TRANSFER'): ExchangeEvent => ({
+const order = (
+  id: number,
+  side: 'BUY' | 'SELL',
+  actionType: 'CONTRACT' | 'TRANSFER',
+  productId = P,
+): ExchangeEvent => ({
   type: 'order',
   action: 'filled',
-  order: { id, side, actionType, productId: P, memberId: 1 } as OrderFacts,
+  order: { id, side, actionType, productId, memberId: 1 } as OrderFacts,
   symbol: '',
   filledQuantity: 1,
   status: 'FILLED',
   updateTime: 0,
 })
 
+type TradeOptions = { buy?: 'CONTRACT' | 'TRANSFER'; sell?: 'CONTRACT' | 'TRANSFER'; productId?: number }
+
 /** One matched trade as the exchange reports it, with both orders' snapshots. */
-function trade(
-  price: number,
-  quantity: number,
-  opts: { buy?: 'CONTRACT' | 'TRANSFER'; sell?: 'CONTRACT' | 'TRANSFER' } = {},
-) {
+function tradeEvents(price: number, quantity: number, opts: TradeOptions = {}): ExchangeEvent[] {
   const id = ++match
-  const events: ExchangeEvent[] = [
-    order(2 * id, 'BUY', opts.buy ?? 'CONTRACT'),
-    order(2 * id + 1, 'SELL', opts.sell ?? 'CONTRACT'),
+  const productId = opts.productId ?? P
+  return [
+    order(2 * id, 'BUY', opts.buy ?? 'CONTRACT', productId),
+    order(2 * id + 1, 'SELL', opts.sell ?? 'CONTRACT', productId),
     {
       type: 'trade',
       matchId: id,
-      productId: P,
+      productId,
       price,
       quantity,
       amount: price * quantity,
@@ -106,10 +110,13 @@ function trade(
       takerSide: 'BUY',
       time: Date.now(),
     },
-    { type: 'book', productId: P },
+    { type: 'book', productId },
   ]
-  exchange.emit(events)
 }
+
+/** One trade committed in a batch of its own. */
+const trade = (price: number, quantity: number, opts: TradeOptions = {}) =>
+  exchange.emit(tradeEvents(price, quantity, opts))
 
 const of = (pushType: string) => pushes.filter((p) => p.pushType === pushType)
 
@@ -185,17 +192,40 @@ describe('market data from trades', () => {
     })
   })
 
-  it('coalesces quotes to one per interval carrying the latest state', () => {
-    trade(268, 1)
-    vi.advanceTimersByTime(10)
-    trade(269, 1)
-    trade(270, 1)
-    expect(of('market_data')).toHaveLength(1)
-    vi.advanceTimersByTime(DEFAULT_MARKET_SETTINGS.quoteIntervalMs)
-    expect(of('market_data').map((p) => p.data.lastPrice)).toEqual([268, 270])
-    expect(of('order_book')).toHaveLength(2)
+  it('sends one quote at the end of each batch that changed the product, with the state after it', () => {
+    exchange.emit([...tradeEvents(268, 1), ...tradeEvents(269, 1), ...tradeEvents(270, 1)])
+    expect(of('market_data').map((p) => p.data.lastPrice)).toEqual([270])
+    expect(of('order_book')).toHaveLength(1)
     // Every trade still goes out on its own.
     expect(of('trade_history')).toHaveLength(3)
+    trade(271, 1)
+    expect(of('market_data').map((p) => p.data.lastPrice)).toEqual([270, 271])
+    expect(of('order_book')).toHaveLength(2)
+  })
+
+  it('holds a flood of batches to one quote a quote interval, the latest state going out as soon as it may', () => {
+    const { quoteBurst, quoteIntervalMs } = DEFAULT_MARKET_SETTINGS
+    const quotes = (productId: number) =>
+      of('market_data')
+        .filter((p) => p.productId === productId)
+        .map((p) => p.data.lastPrice)
+    for (let i = 0; i < quoteBurst; i++) trade(268 + i * 0.5, 1)
+    expect(quotes(P)).toHaveLength(quoteBurst)
+    trade(275, 1)
+    trade(276, 1)
+    expect(quotes(P)).toHaveLength(quoteBurst)
+    // Another product's quotes are not held by this one's flood.
+    trade(150, 1, { productId: 2 })
+    expect(quotes(2)).toEqual([150])
+    vi.advanceTimersByTime(quoteIntervalMs - 1)
+    expect(quotes(P)).toHaveLength(quoteBurst)
+    vi.advanceTimersByTime(1)
+    expect(quotes(P).slice(quoteBurst)).toEqual([276])
+    expect(of('order_book').filter((p) => p.productId === P)).toHaveLength(quoteBurst + 1)
+    // Once quiet for a burst's worth of intervals, changes go out at once again.
+    vi.advanceTimersByTime(quoteBurst * quoteIntervalMs)
+    for (let i = 0; i < quoteBurst; i++) trade(270, 1)
+    expect(quotes(P)).toHaveLength(2 * quoteBurst + 1)
   })
 
   it('answers the queries from what it stored, also after a restart', async () => {

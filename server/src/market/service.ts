@@ -138,7 +138,8 @@ export class MarketService {
   private tickTimer?: NodeJS.Timeout
   private unlisten?: () => void
 
-  private readonly lastQuoteAt = new Map<number, number>()
+  /** Quotes each product may still send at once, and when that was last counted. */
+  private readonly quoteCredit = new Map<number, { credit: number; at: number }>()
   private readonly quoteTimers = new Map<number, NodeJS.Timeout>()
   private settling?: Promise<SettlementResult[]>
 
@@ -313,21 +314,40 @@ export class MarketService {
     }
   }
 
-  /** "market_data" and "order_book" go out at most once per quote interval per product; the last state wins. */
+  /**
+   * Called once per batch for each product it changed: the quote leaves now while the product has
+   * credit (a burst's worth, earned back at one per quote interval); without credit it leaves as soon
+   * as one is earned, carrying the state of that moment.
+   */
   private scheduleQuote(productId: number): void {
     if (this.quoteTimers.has(productId)) return
-    const wait = (this.lastQuoteAt.get(productId) ?? -Infinity) + this.settings.quoteIntervalMs - this.now()
-    if (wait <= 0) return this.sendQuote(productId)
-    const timer = setTimeout(() => {
-      this.quoteTimers.delete(productId)
-      this.sendQuote(productId)
-    }, wait)
+    const now = this.now()
+    const credit = this.quoteCreditAt(productId, now)
+    if (credit >= 1) return this.takeQuote(productId, credit, now)
+    const timer = setTimeout(
+      () => {
+        this.quoteTimers.delete(productId)
+        const at = this.now()
+        this.takeQuote(productId, Math.max(1, this.quoteCreditAt(productId, at)), at)
+      },
+      Math.ceil((1 - credit) * this.settings.quoteIntervalMs),
+    )
     timer.unref()
     this.quoteTimers.set(productId, timer)
   }
 
+  private quoteCreditAt(productId: number, now: number): number {
+    const { quoteBurst, quoteIntervalMs } = this.settings
+    const last = this.quoteCredit.get(productId)
+    return last ? Math.min(quoteBurst, last.credit + (now - last.at) / quoteIntervalMs) : quoteBurst
+  }
+
+  private takeQuote(productId: number, credit: number, now: number): void {
+    this.quoteCredit.set(productId, { credit: credit - 1, at: now })
+    this.sendQuote(productId)
+  }
+
   private sendQuote(productId: number): void {
-    this.lastQuoteAt.set(productId, this.now())
     const q = this.quotation(productId)
     if (q) this.publish(productId, 'market_data', 'market_data', q)
     const book = this.orderBook(productId, BOOK_LEVELS)

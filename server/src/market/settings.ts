@@ -5,14 +5,20 @@ export interface MarketSettings {
   historyDays: number
   /** The daily settlement, "HH:mm" in China Standard Time. */
   settlementTime: string
-  /** Least time between two "market_data" (or "order_book") pushes of one product. */
+  /**
+   * A product's quote ("market_data" with its "order_book") leaves at the end of each exchange batch
+   * that changed it; this many may leave back to back before the interval below holds them.
+   */
+  quoteBurst: number
+  /** In a flood, the least time on average between two quotes of one product; the last state wins. */
   quoteIntervalMs: number
 }
 
 export const DEFAULT_MARKET_SETTINGS: MarketSettings = {
   historyDays: 3,
   settlementTime: '00:00',
-  quoteIntervalMs: 250,
+  quoteBurst: 8,
+  quoteIntervalMs: 20,
 }
 
 export function marketSettings(config: ServerConfig): MarketSettings {
