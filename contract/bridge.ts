@@ -65,6 +65,12 @@ export interface ShellRequests {
   'install-update': { data: { filePath: string }; answer: void }
   /** The package version text. */
   'get-app-version': { data: undefined; answer: string }
+  /** Saves the log files as one file where the member chooses; the saved path, or null when cancelled. */
+  'export-logs': { data: undefined; answer: string | null }
+  /** The zoom factor of every window (1 is 100 %). */
+  'get-zoom': { data: undefined; answer: number }
+  /** Sets the zoom factor of every window, kept across starts; answers the factor applied. */
+  'set-zoom': { data: { factor: number }; answer: number }
 }
 
 export type ShellRequestName = keyof ShellRequests
@@ -79,9 +85,14 @@ export type PlainShellRequest = {
 /** Requests that carry data. */
 export type DataShellRequest = Exclude<ShellRequestName, PlainShellRequest>
 
-/** Every shell event by name, with its payload. The shell sends each to the window that asked for it. */
+/**
+ * Every shell event by name, with its payload. The shell sends each to the window that asked for it,
+ * except "zoom-changed", which every window gets.
+ */
 export interface ShellEvents {
   'download-progress': DownloadProgress
+  /** To every window whenever the zoom factor changes, by the settings view or by the keyboard. */
+  'zoom-changed': { factor: number }
 }
 
 export type ShellEventName = keyof ShellEvents

@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { ROOT, startDevShell } from './devShell'
+import { AnotherInstanceError } from './host/chromium/singleInstance'
 import { SettingError } from './settings'
 
 if (!process.env.TOVRINA_RENDERER_URL && !existsSync(join(ROOT, 'out', 'renderer', 'index.html'))) {
@@ -10,13 +11,16 @@ if (!process.env.TOVRINA_RENDERER_URL && !existsSync(join(ROOT, 'out', 'renderer
 }
 
 const headless = !process.env.DISPLAY
-const { host } = await startDevShell({ headless, profileDir: join(ROOT, 'data', 'shell-profile') }).catch(
-  (error: unknown) => {
-    if (!(error instanceof SettingError)) throw error
-    console.error(`[shell] ${error.message}`)
-    process.exit(1)
-  },
-)
+const profileDir = process.env.TOVRINA_PROFILE_DIR || join(ROOT, 'data', 'shell-profile')
+const { host } = await startDevShell({ headless, profileDir, installDir: ROOT }).catch((error: unknown) => {
+  if (error instanceof AnotherInstanceError) {
+    console.log(`[shell] Tovrina is already running on ${profileDir}: its window was brought to the front.`)
+    process.exit(0)
+  }
+  if (!(error instanceof SettingError)) throw error
+  console.error(`[shell] ${error.message}`)
+  process.exit(1)
+})
 if (headless) {
   console.log(`[shell] no display (DISPLAY is not set): the client runs in a headless window.`)
   console.log(

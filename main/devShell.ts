@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launchChromiumHost, type ChromiumHost } from './host/chromium/ChromiumHost'
 import type { DialogHost } from './host/types'
-import { readRendererPort, readShellSettings } from './settings'
+import { LogFile } from './logFile'
+import { readInstallSettings, readRendererPort } from './settings'
 import { startShell, type Shell } from './shell'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -13,11 +14,17 @@ type Env = Record<string, string | undefined>
 export interface DevShellOptions {
   /**
    * Settings as environment variables (TOVRINA_HTTP_BASE, TOVRINA_WS_BASE, TOVRINA_RENDERER_PORT, …);
-   * the process's when not given.
+   * the process's when not given. They override the settings files.
    */
   env?: Env
   headless?: boolean
+  /**
+   * Browser profile, which is this host's user data folder too: its `tovrina.json`, the log files in
+   * `logs/` and the shell's preferences. A temporary profile without log files when not given.
+   */
   profileDir?: string
+  /** Folder whose `tovrina.json` is read first, as the one beside an installed executable. */
+  installDir?: string
   /** Folder of the client to show; the built client (out/renderer) when not given. */
   rendererDir?: string
   openExternal?: (url: string) => Promise<void>
@@ -32,26 +39,41 @@ export function packageVersion(): string {
 /** The shell of a development build on the Chromium host, showing the built client. */
 export async function startDevShell(
   options: DevShellOptions = {},
-): Promise<{ host: ChromiumHost; shell: Shell }> {
+): Promise<{ host: ChromiumHost; shell: Shell; logFile?: LogFile }> {
   const env = options.env ?? process.env
   const log = options.log ?? ((line: string) => console.log(line))
   const port = readRendererPort(env)
+  const { profileDir } = options
+  const { settings, used, problems } = readInstallSettings({
+    installDir: options.installDir,
+    userDataDir: profileDir,
+    env,
+  })
   const host = await launchChromiumHost({
-    settings: readShellSettings(env),
+    settings: { httpBase: settings.httpBase, wsBase: settings.wsBase },
     rendererDir: options.rendererDir ?? join(ROOT, 'out', 'renderer'),
     rendererUrl: env.TOVRINA_RENDERER_URL || undefined,
     rendererPort: port || undefined,
     headless: options.headless ?? !env.DISPLAY,
     executablePath: env.CHROME_PATH,
-    profileDir: options.profileDir,
+    profileDir,
     version: packageVersion(),
     openExternal: options.openExternal,
     dialog: options.dialog,
     log,
   })
+  const logFile = profileDir ? new LogFile({ dir: join(profileDir, 'logs') }) : undefined
   try {
-    const shell = await startShell(host, { development: true, log })
-    return { host, shell }
+    const shell = await startShell(host, {
+      development: true,
+      log,
+      logFile,
+      preferencesFile: profileDir && join(profileDir, 'preferences.json'),
+      signaturePolicy: { publisher: settings.installerPublisher, caFile: settings.installerCa },
+      settingsFiles: used,
+      settingsProblems: problems,
+    })
+    return { host, shell, logFile }
   } catch (error) {
     await host.close()
     throw error

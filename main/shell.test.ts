@@ -1,7 +1,12 @@
 import { existsSync } from 'node:fs'
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from './host/memory'
+import type { MessageBoxOptions } from './host/types'
+import { LogFile } from './logFile'
 import { rendererEcho } from './frames/MainFrame'
 import { MAIN_CHANNEL, TASK_CHANNEL } from '@contract/bridge'
 import { startShell, type Shell } from './shell'
@@ -252,5 +257,114 @@ describe('quitting', () => {
     expect(host.windows.created).toHaveLength(2)
     await expect(request('max-win', undefined, host.windows.created[1])).resolves.toBeUndefined()
     expect(host.windows.created[1].maximized).toBe(true)
+  })
+})
+
+describe('the installed copy', () => {
+  let dir: string
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'tovrina-shell-'))
+  })
+  afterEach(() => rm(dir, { recursive: true, force: true }))
+
+  async function startInstalled(options: { saveTo?: string; settingsProblems?: string[] } = {}) {
+    host = createMemoryHost()
+    const shown: MessageBoxOptions[] = []
+    host.dialog = {
+      showMessageBox: async (o) => {
+        shown.push(o)
+        return { response: 0 }
+      },
+      showErrorBox: () => undefined,
+      showSaveDialog: async () =>
+        options.saveTo ? { canceled: false, filePath: options.saveTo } : { canceled: true },
+    }
+    lines = []
+    const logFile = new LogFile({ dir: join(dir, 'logs') })
+    shell = await startShell(host, {
+      development: false,
+      log: (l) => lines.push(l),
+      logFile,
+      preferencesFile: join(dir, 'preferences.json'),
+      settingsProblems: options.settingsProblems,
+    })
+    main = host.windows.created[0]
+    main.paint()
+    await settle()
+    const logText = () => readFile(join(dir, 'logs', 'tovrina.log'), 'utf8')
+    return { shown, logText }
+  }
+
+  it('writes the shell lines and the client lines meant for support into the log file, and exports them', async () => {
+    const saveTo = join(dir, 'saved.log')
+    const { logText } = await startInstalled({ saveTo })
+    main.log(0, '[HTTP] 请求地址: http://127.0.0.1:48080/app-api/member/auth/login')
+    main.log(0, '[marketSocket] market_data received 1 313.5 7')
+    main.log(1, '[WS] 连接关闭 code: 1006 reason:')
+    main.log(2, 'TypeError: x is undefined')
+    main.log(0, '[桌面端] 登录 {"password":"Secret99"}')
+    const lineTexts = async () => (await logText()).split('\n').map((l) => l.slice(24))
+    expect(await lineTexts()).toEqual([
+      '[窗口信息] 屏幕: 1920x1040',
+      '[窗口信息] 窗口: 1728x936, 位置: (96, 52)',
+      '[窗口信息] 最小尺寸: 800x300',
+      '[renderer:LOG] [HTTP] 请求地址: http://127.0.0.1:48080/app-api/member/auth/login',
+      '[renderer:WARN] [WS] 连接关闭 code: 1006 reason:',
+      '[renderer:ERR] TypeError: x is undefined',
+      '[renderer:LOG] [桌面端] 登录 {"password":"***"}',
+      '',
+    ])
+    await expect(request('export-logs')).resolves.toBe(saveTo)
+    expect(await readFile(saveTo, 'utf8')).toContain('[renderer:ERR] TypeError: x is undefined')
+    expect(await readFile(saveTo, 'utf8')).toContain(`[日志] 导出日志到: ${saveTo}`)
+  })
+
+  it('"export-logs" answers null when the member cancels the save dialog', async () => {
+    await startInstalled()
+    await expect(request('export-logs')).resolves.toBeNull()
+  })
+
+  it('tells what is wrong with the settings files in the log and in one dialog', async () => {
+    const problems = ['/opt/tovrina/tovrina.json: 不是有效的 JSON', '/home/m/tovrina.json: 未知的设置项 "x"']
+    const { shown, logText } = await startInstalled({ settingsProblems: problems })
+    expect(shown).toHaveLength(1)
+    expect(shown[0]).toMatchObject({ type: 'warning', title: '安装设置有误', detail: problems.join('\n') })
+    expect(await logText()).toContain(`[安装设置] ${problems[1]}`)
+  })
+
+  it('reloads a crashed page at once, then asks before reloading again', async () => {
+    const { shown } = await startInstalled()
+    main.fail('crashed')
+    await settle()
+    expect([main.loads, shown.length]).toEqual([2, 0])
+    main.fail('crashed')
+    await settle()
+    expect([main.loads, shown.map((s) => s.title)]).toEqual([3, ['页面已崩溃']])
+  })
+
+  it('shows every window at the zoom factor, which the keys of any window change for all', async () => {
+    await startInstalled()
+    await expect(request('set-zoom', { factor: 1.25 })).resolves.toBe(1.25)
+    await request('open-window-frame', { url: '/tasklist' })
+    const task = host.windows.created[1]
+    expect(task.zoomFactor).toBe(1.25)
+    task.pressZoomKey('in')
+    await settle()
+    expect([main.zoomFactor, task.zoomFactor]).toEqual([1.5, 1.5])
+    expect(main.contents.sent.at(-1)).toEqual({ event: 'zoom-changed', payload: { factor: 1.5 } })
+    await expect(request('get-zoom')).resolves.toBe(1.5)
+    await expect(request('set-zoom', { factor: 9 })).resolves.toBe(1.5)
+    await expect(request('set-zoom', { factor: '2' })).rejects.toThrow('factor 必须是数字')
+    main.pressZoomKey('reset')
+    await settle()
+    expect(task.zoomFactor).toBe(1)
+  })
+
+  it('brings the main window to the front when the application is started again', async () => {
+    await startInstalled()
+    await request('min-win')
+    host.app.emit('second-instance')
+    await settle()
+    expect([main.minimized, main.focused]).toEqual([false, 1])
   })
 })

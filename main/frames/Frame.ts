@@ -1,4 +1,13 @@
-import type { NativeWindow, OsServices, WindowHost, WindowOptions } from '../host/types'
+import type {
+  ClientPage,
+  ConsoleLevel,
+  NativeWindow,
+  OsServices,
+  WindowHost,
+  WindowOptions,
+} from '../host/types'
+import type { PageRecovery } from '../crashPolicy'
+import type { ZoomSetting } from '../zoom'
 
 /** Shown before the client paints its own background. */
 export const WINDOW_BACKGROUND = '#1a1a1a'
@@ -10,6 +19,12 @@ export interface FrameDeps {
   windows: WindowHost
   os: OsServices
   log: ShellLog
+  /** Every console line of the client's windows (for the log file). */
+  clientLog?: (level: ConsoleLevel, message: string) => void
+  /** Reloads a page whose process died or stopped answering; without it a failed page stays as it is. */
+  recovery?: PageRecovery
+  /** The zoom factor every window is shown at, and its keys. */
+  zoom?: ZoomSetting
 }
 
 /** Owns at most one native window and forwards each operation to it. */
@@ -42,10 +57,33 @@ export abstract class Frame {
       icon: WINDOW_ICON,
     })
     this.window = window
+    const { log, clientLog, recovery, zoom } = this.deps
     window.setWindowOpenHandler((url) => {
-      this.deps.os.openExternal(url).catch((error) => this.deps.log(`打开外部链接失败: ${String(error)}`))
+      this.deps.os.openExternal(url).catch((error) => log(`打开外部链接失败: ${String(error)}`))
     })
+    if (clientLog) window.on('console-message', clientLog)
+    if (recovery) {
+      window.on('page-failure', (failure, detail) => {
+        recovery
+          .handle(failure, detail, () => this.load())
+          .catch((error) => log(`[窗口信息] 重新加载页面失败: ${String(error)}`))
+      })
+    }
+    if (zoom) {
+      window.on('zoom-key', (key) => {
+        zoom.key(key).catch((error) => log(`[缩放] 调整缩放失败: ${String(error)}`))
+      })
+      await zoom.attach(window)
+    }
     return window
+  }
+
+  private page: ClientPage = {}
+
+  /** Loads the client into the window, on `page`'s route; without one, loads what it loaded last. */
+  protected load(page: ClientPage = this.page): Promise<void> {
+    this.page = page
+    return this.win.load(page)
   }
 
   show() {

@@ -58,7 +58,7 @@ export class MainFrame extends Frame {
       })
     }
     // Loading runs on: requests the client sends meanwhile wait for the router, they are not lost.
-    window.load({}).catch((error) => log(`[窗口信息] 主窗口加载失败: ${String(error)}`))
+    this.load({}).catch((error) => log(`[窗口信息] 主窗口加载失败: ${String(error)}`))
   }
 
   maximize() {
@@ -69,5 +69,9 @@ export class MainFrame extends Frame {
   }
   unmaximize() {
     return this.win.unmaximize()
+  }
+  /** In front of every other window, restored when it was minimised. */
+  focus() {
+    return this.win.focus()
   }
 }

@@ -28,9 +28,9 @@ export class TaskFrame extends Frame {
     window.on('ready-to-show', () => {
       window.show().catch((error) => this.deps.log(`[窗口信息] 显示任务窗口失败: ${String(error)}`))
     })
-    window
-      .load({ route: this.route })
-      .catch((error) => this.deps.log(`[窗口信息] 任务窗口加载失败: ${String(error)}`))
+    this.load({ route: this.route }).catch((error) =>
+      this.deps.log(`[窗口信息] 任务窗口加载失败: ${String(error)}`),
+    )
   }
 
   /** True once the native window is gone, also when the user closed it. */

@@ -12,6 +12,7 @@ import type {
   IpcHost,
   NativeWindow,
   OsServices,
+  PageFailure,
   Point,
   Size,
   WindowContents,
@@ -19,6 +20,7 @@ import type {
   WindowHost,
   WindowOptions,
   WorkArea,
+  ZoomKey,
 } from './types'
 import { isWebAddress } from './webAddress'
 
@@ -59,7 +61,10 @@ export class MemoryWindow implements NativeWindow {
   minimized = false
   fullScreen = false
   devToolsOpened = false
+  zoomFactor = 1
+  focused = 0
   page?: ClientPage
+  loads = 0
   openHandler?: (url: string) => void
   private normalBounds?: Point & Size
   private readonly listeners: Listeners = new Map()
@@ -100,6 +105,7 @@ export class MemoryWindow implements NativeWindow {
   async load(page: ClientPage) {
     this.alive()
     this.page = page
+    this.loads++
   }
   /** The client painted: what the window host reports once the page is ready. */
   paint() {
@@ -107,6 +113,14 @@ export class MemoryWindow implements NativeWindow {
   }
   log(level: ConsoleLevel, message: string) {
     emit(this.listeners, 'console-message', level, message)
+  }
+  /** The page's process died, or it stopped answering. */
+  fail(failure: PageFailure, detail = failure) {
+    emit(this.listeners, 'page-failure', failure, detail)
+  }
+  /** The member pressed a zoom key in the window. */
+  pressZoomKey(key: ZoomKey) {
+    emit(this.listeners, 'zoom-key', key)
   }
   /** A new-window attempt of the client (a link with a target, window.open). */
   tryOpenWindow(url: string) {
@@ -213,6 +227,16 @@ export class MemoryWindow implements NativeWindow {
   }
   openDevTools() {
     this.devToolsOpened = true
+  }
+  async setZoomFactor(factor: number) {
+    this.alive()
+    this.zoomFactor = factor
+  }
+  async focus() {
+    this.alive()
+    this.minimized = false
+    this.visible = true
+    this.focused++
   }
   setWindowOpenHandler(handler: (url: string) => void) {
     this.openHandler = handler

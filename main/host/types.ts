@@ -22,6 +22,12 @@ export interface WorkArea extends Point, Size {}
  */
 export type ConsoleLevel = 0 | 1 | 2
 
+/** Why a window's page stopped: its process died, or it no longer answers. */
+export type PageFailure = 'crashed' | 'unresponsive'
+
+/** A zoom key pressed in a window: Ctrl + (in), Ctrl − (out), Ctrl 0 (back to 100 %). */
+export type ZoomKey = 'in' | 'out' | 'reset'
+
 /** The web contents of one window: the target of shell events. */
 export interface WindowContents {
   readonly id: number
@@ -57,6 +63,10 @@ export interface WindowEvents {
   /** The window is gone, whoever closed it. */
   closed: () => void
   'console-message': (level: ConsoleLevel, message: string) => void
+  /** The page's process died (`detail` says how) or it stopped answering. */
+  'page-failure': (failure: PageFailure, detail: string) => void
+  /** The member pressed a zoom key; the shell decides what it does. */
+  'zoom-key': (key: ZoomKey) => void
 }
 
 /** One native window. Operations are asynchronous because some hosts drive windows remotely. */
@@ -89,6 +99,10 @@ export interface NativeWindow {
   isFullScreen(): Promise<boolean>
   setFullScreen(flag: boolean): Promise<void>
   openDevTools(): void
+  /** Scales the page as browser zoom does (1 is 100 %); the factor stays over reloads. */
+  setZoomFactor(factor: number): Promise<void>
+  /** Shows the window in front of the others, restored when it was minimised. */
+  focus(): Promise<void>
   /** Called for every attempt of the client to open a new window; no window is ever created for it. */
   setWindowOpenHandler(handler: (url: string) => void): void
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void
@@ -104,6 +118,8 @@ export interface WindowHost {
 export interface AppEvents {
   activate: () => void
   'window-all-closed': () => void
+  /** Another start of the application found this one running and left; it wants its window. */
+  'second-instance': () => void
 }
 
 export interface AppHost {

@@ -37,4 +37,10 @@ export const readRequestData: DataRequestReaders = {
   'download-http-file': (request) => ({ url: loose(request, 'url') }),
   'download-update': (request) => ({ url: loose(request, 'url'), version: loose(request, 'version') }),
   'install-update': (request) => ({ filePath: loose(request, 'filePath') }),
+  // Not rounded like a position: 1.25 is a factor of its own.
+  'set-zoom': ({ data }) => {
+    const factor = field(data, 'factor')
+    if (typeof factor !== 'number' || !Number.isFinite(factor)) throw new Error('factor 必须是数字')
+    return { factor }
+  },
 }

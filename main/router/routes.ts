@@ -2,6 +2,9 @@ import type { FrameDeps } from '../frames/Frame'
 import { TaskFrame } from '../frames/TaskFrame'
 import { defineRoute, wholeRouteTable, type EventRoute, type RouteHandler } from './EventRouter'
 import { updateRoutes } from '../update'
+import type { SignaturePolicy } from '../update/signature'
+import type { LogFile } from '../logFile'
+import { ZoomSetting } from '../zoom'
 
 export const TASK_ROUTE = '/tasklist'
 
@@ -13,8 +16,27 @@ export interface TaskWindowState {
   current?: TaskFrame
 }
 
+export interface RouteTableOptions {
+  /** The log files "export-logs" saves; without them it fails. */
+  logFile?: LogFile
+  signaturePolicy?: SignaturePolicy
+}
+
+/** Proposed name of an exported log: the local time it was saved, to the second. */
+export function exportLogName(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  const day = `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`
+  return `tovrina-logs-${day}-${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}.log`
+}
+
 /** The route table in registration order. */
-export function createRouteTable(deps: FrameDeps, task: TaskWindowState = {}): EventRoute[] {
+export function createRouteTable(
+  deps: FrameDeps,
+  task: TaskWindowState = {},
+  options: RouteTableOptions = {},
+): EventRoute[] {
+  const zoom = deps.zoom ?? new ZoomSetting()
+  const { logFile } = options
   const fixedSize =
     (size: typeof LOGIN_SIZE): RouteHandler<'out-login' | 'regist-window'> =>
     async ({ mainWindow }) => {
@@ -56,7 +78,21 @@ export function createRouteTable(deps: FrameDeps, task: TaskWindowState = {}): E
       task.current = undefined
       await frame?.destroy()
     }),
-    ...updateRoutes({ log: deps.log }),
+    ...updateRoutes({ log: deps.log, policy: options.signaturePolicy }),
     defineRoute('get-app-version', ({ app }) => app.getVersion()),
+    defineRoute('export-logs', async ({ dialog }) => {
+      if (!logFile) throw new Error('本次运行没有日志文件')
+      const answer = await dialog.showSaveDialog({
+        title: '导出日志',
+        defaultPath: exportLogName(new Date()),
+        filters: [{ name: '日志文件', extensions: ['log'] }],
+      })
+      if (answer.canceled || !answer.filePath) return null
+      deps.log(`[日志] 导出日志到: ${answer.filePath}`)
+      await logFile.exportTo(answer.filePath)
+      return answer.filePath
+    }),
+    defineRoute('get-zoom', () => zoom.factor),
+    defineRoute('set-zoom', (_context, { data }) => zoom.set(data.factor)),
   ])
 }

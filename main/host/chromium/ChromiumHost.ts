@@ -29,11 +29,13 @@ import type {
   WindowHost,
   WindowOptions,
   WorkArea,
+  ZoomKey,
 } from '../types'
 import { consoleLines } from '../consoleLines'
 import { isWebAddress } from '../webAddress'
 import { startWithInterpreter } from '../../update/launch'
-import { bridgeScript, EVENT_HOOK, IPC_BINDING, RESIZE_CHANNEL } from './bridgeScript'
+import { bridgeScript, EVENT_HOOK, IPC_BINDING, RESIZE_CHANNEL, ZOOM_KEY_CHANNEL } from './bridgeScript'
+import { lockProfile, type InstanceLock } from './singleInstance'
 import { pagePolicy } from '../pagePolicy'
 import { serveStatic, serveStaticOnPort, type StaticServer } from './staticServer'
 
@@ -124,6 +126,8 @@ export class ChromiumWindow implements NativeWindow {
   private resizable: boolean
   private minimumSize: Size
   private stateBeforeHide: Bounds['windowState'] = 'normal'
+  private stateBeforeMinimize: NonNullable<Bounds['windowState']> = 'normal'
+  private zoomFactor = 1
   /** The size a window that is not resizable keeps. */
   private fixedSize?: Size
   private bridgeInstalled = false
@@ -141,6 +145,7 @@ export class ChromiumWindow implements NativeWindow {
     this.resizable = options.resizable ?? true
     this.minimumSize = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 }
     page.on('close', () => this.gone())
+    page.on('crash', () => this.events.emit('page-failure', 'crashed', 'the page process crashed'))
     page.on('console', (message) => {
       const type = message.type()
       const level: ConsoleLevel = type === 'error' ? 2 : type === 'warning' ? 1 : 0
@@ -206,6 +211,8 @@ export class ChromiumWindow implements NativeWindow {
       )
     }
     await this.page.goto(this.host.clientUrl, { waitUntil: 'load' })
+    // A page process that crashed took its emulated zoom with it.
+    if (this.zoomFactor !== 1) await this.applyZoom()
     // The first frame after the load: what Electron calls ready to show.
     await this.page.evaluate(
       () =>
@@ -328,7 +335,42 @@ export class ChromiumWindow implements NativeWindow {
   }
 
   async minimize() {
+    const { windowState } = await this.bounds()
+    if (windowState !== 'minimized') this.stateBeforeMinimize = windowState
     await this.setState('minimized')
+  }
+
+  async focus() {
+    if ((await this.bounds()).windowState === 'minimized') await this.setState(this.stateBeforeMinimize)
+    this.visible = true
+    await this.page.bringToFront()
+  }
+
+  /**
+   * DevTools can set no browser zoom: the page is shown through a view scaled by the factor, whose
+   * layout viewport shrinks as browser zoom's does. Mouse input sent over DevTools is not scaled with it.
+   */
+  async setZoomFactor(factor: number) {
+    this.alive()
+    this.zoomFactor = factor
+    await this.applyZoom()
+  }
+
+  private async applyZoom() {
+    if (this.zoomFactor === 1) await this.cdp.send('Emulation.clearDeviceMetricsOverride')
+    else {
+      await this.cdp.send('Emulation.setDeviceMetricsOverride', {
+        width: 0,
+        height: 0,
+        deviceScaleFactor: 0,
+        mobile: false,
+        scale: this.zoomFactor,
+      })
+    }
+  }
+
+  zoomKey(key: ZoomKey) {
+    this.events.emit('zoom-key', key)
   }
   async isMinimized() {
     return (await this.bounds()).windowState === 'minimized'
@@ -467,6 +509,7 @@ export class ChromiumHost implements Host {
   private readonly creating = new Set<Promise<string>>()
   private closing?: Promise<void>
   private removeProfile?: string
+  private lock?: InstanceLock
   private readonly quitted: Promise<void>
   private markQuitted!: () => void
 
@@ -502,6 +545,20 @@ export class ChromiumHost implements Host {
 
   /** Starts the browser and the client's server. */
   async launch(): Promise<this> {
+    const { options } = this
+    // Before anything is started: a second start leaves without a trace.
+    if (options.profileDir) {
+      this.lock = await lockProfile(options.profileDir, () => this.app.emit('second-instance'))
+    }
+    try {
+      return await this.start()
+    } catch (error) {
+      await this.close()
+      throw error
+    }
+  }
+
+  private async start(): Promise<this> {
     const { options } = this
     if (options.rendererUrl) {
       this.clientUrl = options.rendererUrl
@@ -548,6 +605,10 @@ export class ChromiumHost implements Host {
       }
       if (channel === RESIZE_CHANNEL) {
         await window.keepBounds()
+        return { ok: true, value: undefined } satisfies BridgeAnswer
+      }
+      if (channel === ZOOM_KEY_CHANNEL) {
+        if (message === 'in' || message === 'out' || message === 'reset') window.zoomKey(message)
         return { ok: true, value: undefined } satisfies BridgeAnswer
       }
       if (channel !== MAIN_CHANNEL && channel !== TASK_CHANNEL) {
@@ -696,6 +757,7 @@ export class ChromiumHost implements Host {
     this.closing ??= (async () => {
       await this.context?.close().catch(() => undefined)
       await this.server?.close()
+      await this.lock?.release()
       if (this.removeProfile)
         await rm(this.removeProfile, { recursive: true, force: true }).catch(() => undefined)
       this.markQuitted()

@@ -7,11 +7,13 @@ export const EVENT_HOOK = '__tovrinaShellEvent'
 
 /** Internal channel: the page's window was resized, perhaps by the user. */
 export const RESIZE_CHANNEL = 'window-resized'
+/** Internal channel: a zoom key ("in", "out" or "reset") was pressed in the page. */
+export const ZOOM_KEY_CHANNEL = 'zoom-key'
 
 // Kept as plain JavaScript text: the page runs it as written, untouched by the TypeScript toolchain.
 // It builds the same `window.tovrina` object the Electron preload exposes.
 const SOURCE = `
-(function (settings, binding, hook, resized, channel) {
+(function (settings, binding, hook, resized, channel, zoomKey) {
   var invoke = window[binding];
   delete window[binding];
   // Frames inside the client get no bridge; the host refuses their requests anyway.
@@ -45,6 +47,16 @@ const SOURCE = `
       invoke(resized, null).catch(function () {});
     });
   });
+  // The keys of the shell's zoom rule (Ctrl or Cmd, no Alt): the browser's own zoom never sees them.
+  window.addEventListener('keydown', function (e) {
+    if (!(e.ctrlKey || e.metaKey) || e.altKey) return;
+    var key = e.key === '+' || e.key === '=' || e.code === 'NumpadAdd' ? 'in'
+      : e.key === '-' || e.code === 'NumpadSubtract' ? 'out'
+      : e.key === '0' || e.code === 'Numpad0' ? 'reset' : null;
+    if (!key) return;
+    e.preventDefault();
+    invoke(zoomKey, key).catch(function () {});
+  }, true);
   Object.defineProperty(window, hook, {
     value: function (event, payload) {
       var set = listeners.get(event);
@@ -55,7 +67,7 @@ const SOURCE = `
 
 /** The init script of one window: the bridge with that window's settings. */
 export function bridgeScript(settings: ShellSettings): string {
-  const args = [settings, IPC_BINDING, EVENT_HOOK, RESIZE_CHANNEL, MAIN_CHANNEL]
+  const args = [settings, IPC_BINDING, EVENT_HOOK, RESIZE_CHANNEL, MAIN_CHANNEL, ZOOM_KEY_CHANNEL]
     .map((a) => JSON.stringify(a))
     .join(', ')
   return `${SOURCE}(${args});`

@@ -36,6 +36,7 @@ import { consoleLines } from '../consoleLines'
 import { isWebAddress } from '../webAddress'
 import { startWithInterpreter } from '../../update/launch'
 import { pagePolicy } from '../pagePolicy'
+import { zoomKeyOf } from '../../zoom'
 import { contentTypeOf } from '../staticPath'
 import {
   CLIENT_SCHEME,
@@ -155,6 +156,14 @@ class ElectronWindow implements NativeWindow {
   openDevTools() {
     this.win.webContents.openDevTools()
   }
+  async setZoomFactor(factor: number) {
+    this.win.webContents.setZoomFactor(factor)
+  }
+  async focus() {
+    if (this.win.isMinimized()) this.win.restore()
+    this.win.show()
+    this.win.focus()
+  }
   setWindowOpenHandler(handler: (url: string) => void) {
     const wc = this.win.webContents
     wc.setWindowOpenHandler(({ url }) => {
@@ -174,6 +183,23 @@ class ElectronWindow implements NativeWindow {
       this.win.webContents.on('console-message', (details) => {
         const level: ConsoleLevel = details.level === 'error' ? 2 : details.level === 'warning' ? 1 : 0
         for (const line of consoleLines(details.message)) log(level, line)
+      })
+    } else if (event === 'page-failure') {
+      const failed = listener as WindowEvents['page-failure']
+      this.win.webContents.on('render-process-gone', (_event, details) => {
+        if (details.reason !== 'clean-exit')
+          failed('crashed', `${details.reason} (exit code ${details.exitCode})`)
+      })
+      this.win.on('unresponsive', () => failed('unresponsive', 'the window stopped answering'))
+    } else if (event === 'zoom-key') {
+      const zoom = listener as WindowEvents['zoom-key']
+      // Taken before the page and the menu see the key, so no built-in zoom changes the factor behind the shell.
+      this.win.webContents.on('before-input-event', (event, input) => {
+        if (input.type !== 'keyDown') return
+        const key = zoomKeyOf(input)
+        if (!key) return
+        event.preventDefault()
+        zoom(key)
       })
     } else if (event === 'ready-to-show') {
       this.win.once('ready-to-show', listener as () => void)
