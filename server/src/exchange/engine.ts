@@ -2,6 +2,7 @@ import { cstMinuteOfDay } from '../chinaTime'
 import { OrderBook } from './book'
 import { IdMap } from './idMap'
 import { Refusal, type RefusalName } from './codes'
+import type { DeliveryDoor } from './delivery'
 import {
   depositRef,
   withdrawalFeeRef,
@@ -1192,6 +1193,97 @@ export class Engine {
     )
     for (const o of victims) this.release(o, 'EXPIRED', time)
     return { code: 0, msg: '', events: NO_EVENTS }
+  }
+
+  /** The books as delivery moves them (see delivery.ts); used between commands, inside their transaction. */
+  deliveryDoor(): DeliveryDoor {
+    const ps = this.positions
+    const slotOf = (id: number) => {
+      const slot = ps.get(id)
+      if (slot < 0) throw new Error(`position ${id} is not open`)
+      return slot
+    }
+    return {
+      product: (id) => {
+        const p = this.products.get(id)
+        return p && { feePpm: p.rules.takerFeePpm, open: !p.rules.forcedClose }
+      },
+      position: (id) => {
+        const slot = ps.get(id)
+        return slot < 0 ? undefined : ps.row(slot)
+      },
+      available: (memberId) => {
+        const a = this.accounts.get(memberId)
+        return a === undefined ? 0 : this.available(a)
+      },
+      freeReceipts: (memberId, productId) => {
+        const r = this.receipts.get(`${memberId}:${productId}`)
+        return r === undefined ? 0 : r.total - r.frozen
+      },
+      receipt: (id) => this.warehouseReceipts.get(id),
+      freezePosition: (id, qty, time) => {
+        const slot = slotOf(id)
+        ps.frozenQty[slot] += qty
+        ps.updateTime[slot] = time
+        this.touchPosition(slot)
+      },
+      freezeReceipts: (memberId, productId, qty) => {
+        const r = this.receiptsOf(memberId, productId)
+        r.frozen += qty
+        this.changes.receipts.add(r)
+        this.touchAccount(memberId)
+      },
+      marginOf: (id, qty) => {
+        const slot = slotOf(id)
+        return proRata(ps.margin[slot], qty, ps.quantity[slot])
+      },
+      takeMargin: (id, amount, bizId, remark, time) => {
+        const slot = slotOf(id)
+        const a = this.account(ps.memberId[slot])
+        ps.margin[slot] -= amount
+        ps.updateTime[slot] = time
+        a.positionMargin -= amount
+        const direction = amount > 0 ? 'UNFREEZE' : 'FREEZE'
+        this.move(a, 'MARGIN', bizId, direction, amount, remark, time)
+        this.touchPosition(slot)
+        this.touchAccount(a.memberId)
+      },
+      move: (memberId, bizType, bizId, amount, remark, time) => {
+        this.move(this.account(memberId), bizType, bizId, amount > 0 ? 'IN' : 'OUT', amount, remark, time)
+        this.touchAccount(memberId)
+      },
+      closeBound: (id, qty, price, time) => {
+        const slot = slotOf(id)
+        const profit = (price - ps.openPrice[slot]) * qty
+        ps.closeAmount[slot] += price * qty
+        ps.closeProfit[slot] += profit
+        ps.quantity[slot] -= qty
+        ps.frozenQty[slot] -= qty
+        ps.updateTime[slot] = time
+        this.touchPosition(slot)
+        if (ps.quantity[slot] === 0) ps.close(slot)
+        return profit
+      },
+      deliverReceipts: (memberId, productId, qty, time) => {
+        const r = this.receiptsOf(memberId, productId)
+        // The bound quantity is read against the oldest receipts, so the goods leave those.
+        let left = qty
+        for (const w of this.receiptsOfProduct(memberId, productId)) {
+          if (left === 0) break
+          const take = Math.min(w.total, left)
+          w.total -= take
+          left -= take
+          if (w.total === 0) w.status = 3
+          w.updateTime = time
+          this.changes.warehouseReceipts.add(w)
+        }
+        r.total -= qty
+        r.frozen -= qty
+        this.changes.receipts.add(r)
+        this.touchAccount(memberId)
+      },
+      events: () => this.flushEvents(),
+    }
   }
 
   private markAccount(a: Account): void {

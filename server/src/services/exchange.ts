@@ -22,8 +22,11 @@ declare module 'fastify' {
 export const BOT_OPENING_BALANCE = 10_000_000_000
 export const BOT_RECEIPTS = 1_000_000
 
+/** Work of another ledger on the engine's books (delivery), run in a batch like a command. */
+export type BatchStep = (engine: Engine) => Result
+
 interface Pending {
-  command: Command
+  command: Command | BatchStep
   resolve: (r: Result) => void
   reject: (e: unknown) => void
 }
@@ -213,7 +216,15 @@ export class DurableExchange implements ExchangeService {
     if (this.queue.length > 0) this.flush()
   }
 
-  private enqueue(command: Command): Promise<Result> {
+  /**
+   * Runs `step` in the next batch, inside its transaction: what it writes commits with the books it
+   * moved, or neither does. A step that throws fails its whole batch.
+   */
+  runStep(step: BatchStep): Promise<Result> {
+    return this.enqueue(step)
+  }
+
+  private enqueue(command: Command | BatchStep): Promise<Result> {
     if (this.closed) return Promise.reject(new Error('exchange closed'))
     return new Promise<Result>((resolve, reject) => {
       this.queue.push({ command, resolve, reject })
@@ -232,7 +243,10 @@ export class DurableExchange implements ExchangeService {
     const results: Result[] = []
     try {
       this.db.transaction(() => {
-        for (const p of batch) results.push(this.engine.apply(p.command))
+        for (const p of batch)
+          results.push(
+            typeof p.command === 'function' ? p.command(this.engine) : this.engine.apply(p.command),
+          )
         const changes = this.engine.drainChanges()
         this.repo.save(changes, this.engine.counters)
         this.funds.save(changes)

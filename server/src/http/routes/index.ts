@@ -18,6 +18,8 @@ import xhtradeKline from './xhtrade/kline/index'
 import xhtradeOrder from './xhtrade/order/index'
 import xhtradeOrderQuery from './xhtrade/order-query/index'
 import xhtradeDelivery from './xhtrade/delivery/index'
+import xhtradeDeliveryApply from './xhtrade/delivery-apply/index'
+import xhtradeDeliveryOrder from './xhtrade/delivery-order/index'
 import commodity from './commodity/index'
 import fundCapital from './fund-capital/index'
 import update from './update/index'
@@ -44,6 +46,8 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(xhtradeOrder, { prefix: '/xhtrade/order' })
   await app.register(xhtradeOrderQuery, { prefix: '/xhtrade/order-query' })
   await app.register(xhtradeDelivery, { prefix: '/xhtrade/delivery' })
+  await app.register(xhtradeDeliveryApply, { prefix: '/xhtrade/delivery-apply' })
+  await app.register(xhtradeDeliveryOrder, { prefix: '/xhtrade/delivery-order' })
   await app.register(commodity, { prefix: '/commodity' })
   await app.register(fundCapital, { prefix: '/fund/user-capital-account' })
   await app.register(notice, { prefix: '/system/notice' })

@@ -1,0 +1,171 @@
+import type { FastifyInstance } from 'fastify'
+import type { DeliveryMatchAnswer } from '../../../contract/delivery'
+import { deliveryRepository, type DeliveryRepository } from '../db/repositories/delivery'
+import { ErrorCode } from '../errors'
+import { missedDeadline, type DeliveryOrder } from '../exchange/delivery'
+import { DeliveryDesk, isRefused, type Outcome } from '../exchange/deliveryDesk'
+import type { Result } from '../exchange/types'
+
+/** A refusal of a delivery step, as the route answers it. */
+export interface StepRefusal {
+  code: number
+  msg: string
+}
+
+export type StepAnswer = { ok: true; recordId: number } | ({ ok: false } & StepRefusal)
+
+/** How often the deadlines are looked at while nobody acts. */
+const SWEEP_MS = 60_000
+
+/**
+ * The delivery workflow on the exchange: each step runs in the exchange's batch, so the declarations and
+ * orders it writes commit with the money, positions and receipts it moved. The delivery clock is the
+ * exchange's clock plus the offset the operator set; deadlines are settled at every step and every minute.
+ */
+export function deliveryService(app: FastifyInstance) {
+  const repo: DeliveryRepository = deliveryRepository(app.db)
+  const now = () => Date.now() + repo.clockOffset()
+
+  function publish(orders: DeliveryOrder[]): void {
+    for (const o of orders) {
+      const data = {
+        id: o.id,
+        deliveryNo: o.deliveryNo,
+        applyId: o.applyId,
+        settlementStatus: o.settlementStatus,
+        deliveryStatus: o.deliveryStatus,
+      }
+      app.pushHub.publishToMember(o.buyerId, 'delivery_changed', data)
+      app.pushHub.publishToMember(o.sellerId, 'delivery_changed', data)
+    }
+  }
+
+  async function run(step: ((desk: DeliveryDesk, time: number) => Outcome) | null): Promise<StepAnswer> {
+    let changed: DeliveryOrder[] = []
+    const r: Result = await app.exchange.runStep((engine) => {
+      const door = engine.deliveryDoor()
+      const desk = new DeliveryDesk(door, repo.store)
+      const time = now()
+      changed = desk.settleDue(time)
+      const out = step === null ? { events: door.events(), orders: [] } : step(desk, time)
+      if (isRefused(out)) {
+        // What the deadlines moved still commits; the member's step moved nothing.
+        door.events()
+        const entry = ErrorCode[out.refusal]
+        return { code: entry.code, msg: out.msg ?? entry.msg }
+      }
+      changed = [...changed, ...out.orders]
+      return { code: 0, msg: '', recordId: out.orderId ?? out.applyId, events: out.events }
+    })
+    publish(changed)
+    return r.code === 0 ? { ok: true, recordId: r.recordId ?? 0 } : { ok: false, code: r.code, msg: r.msg }
+  }
+
+  return {
+    repo,
+    now,
+
+    declare: (
+      memberId: number,
+      body: { positionIds: number[]; quantity: unknown; price: unknown; guaranteeType?: string },
+    ) =>
+      run((desk, time) =>
+        desk.declare(
+          {
+            memberId,
+            ids: body.positionIds,
+            quantity: body.quantity,
+            price: body.price,
+            guaranteeType: body.guaranteeType ?? 'PERFORMANCE_BOND',
+          },
+          time,
+        ),
+      ),
+
+    cancel: (memberId: number, applyId: number) => run((desk, time) => desk.cancel(memberId, applyId, time)),
+
+    async match(
+      memberId: number,
+      body: {
+        selectedApplyId: number
+        quantity: unknown
+        price: unknown
+        guaranteeType: string
+        positionIds?: number[]
+      },
+    ): Promise<StepAnswer & { answer?: DeliveryMatchAnswer }> {
+      const r = await run((desk, time) =>
+        desk.match(
+          {
+            memberId,
+            applyId: body.selectedApplyId,
+            quantity: body.quantity,
+            price: body.price,
+            guaranteeType: body.guaranteeType,
+            positionIds: body.positionIds ?? [],
+          },
+          time,
+        ),
+      )
+      if (!r.ok) return r
+      const o = repo.store.order(r.recordId)!
+      return { ...r, answer: { id: o.id, deliveryNo: o.deliveryNo } }
+    },
+
+    pay: (memberId: number, orderId: number) => run((desk, time) => desk.pay(memberId, orderId, time)),
+
+    setAddress(memberId: number, orderId: number, addressId: number): Promise<StepAnswer> {
+      if (!app.repos.addresses.get(memberId, addressId))
+        return Promise.resolve(refusal('DELIVERY_ADDRESS_NOT_FOUND'))
+      return run((desk, time) => desk.setAddress(memberId, orderId, addressId, '', time))
+    },
+
+    pickup(
+      memberId: number,
+      applyId: number,
+      addressId: number | undefined,
+      remark: string,
+    ): Promise<StepAnswer> {
+      if (addressId !== undefined && !app.repos.addresses.get(memberId, addressId))
+        return Promise.resolve(refusal('DELIVERY_ADDRESS_NOT_FOUND'))
+      return run((desk, time) => {
+        const orderId = desk.pickupOrder(memberId, applyId)
+        if (orderId === null) return { refusal: 'DELIVERY_NOTHING_TO_PICK_UP' }
+        return desk.setAddress(memberId, orderId, addressId ?? null, remark.trim(), time)
+      })
+    },
+
+    ship: (memberId: number, orderId: number, carrier: string, trackingNo: string) =>
+      run((desk, time) => desk.ship(memberId, orderId, carrier, trackingNo, time)),
+
+    confirm: (memberId: number, orderId: number) =>
+      run((desk, time) => desk.confirm(memberId, orderId, time)),
+
+    markAbnormal: (orderId: number, remark: string) =>
+      run((desk, time) => desk.markAbnormal(orderId, remark, time)),
+
+    /** Moves the delivery clock `ms` further ahead and settles what that made due. */
+    async advanceClock(ms: number): Promise<StepAnswer> {
+      repo.setClockOffset(repo.clockOffset() + ms)
+      return run(null)
+    },
+
+    /** Settles due deadlines now and then until the server closes. */
+    startSweeping(): () => void {
+      const timer = setInterval(() => {
+        const time = now()
+        if (repo.store.runningOrders().some((o) => missedDeadline(o, time) !== null))
+          void run(null).catch((err: unknown) => app.log.error({ err }, 'delivery: deadline sweep failed'))
+      }, SWEEP_MS)
+      timer.unref()
+      return () => clearInterval(timer)
+    },
+  }
+}
+
+function refusal(name: keyof typeof ErrorCode): StepAnswer {
+  const e = ErrorCode[name]
+  return { ok: false, code: e.code, msg: e.msg }
+}
+
+export type DeliveryService = ReturnType<typeof deliveryService>
