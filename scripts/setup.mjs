@@ -85,7 +85,7 @@ function newestMtime(dir) {
 }
 
 /** Rebuilds the renderer when a source file is newer than the last build. */
-export function ensureRendererBuild() {
+export function ensureRendererBuild({ force = false } = {}) {
   const stamp = join(root, 'out', 'renderer', 'index.html')
   const sources = Math.max(
     newestMtime(join(root, 'src', 'renderer')),
@@ -93,7 +93,50 @@ export function ensureRendererBuild() {
     statSync(join(root, 'vite.config.ts')).mtimeMs,
     statSync(join(root, 'package-lock.json')).mtimeMs,
   )
-  if (existsSync(stamp) && statSync(stamp).mtimeMs >= sources) return
+  if (!force && existsSync(stamp) && statSync(stamp).mtimeMs >= sources) return
   console.log('[setup] building the client')
   if (!run('npx', ['vite', 'build', '--logLevel', 'warn'])) throw new Error('client build failed')
+}
+
+export const builderConfigFile = join(root, 'electron-builder.json')
+
+/**
+ * The package.json of the application as it ships: out/ is the folder electron-builder packs, so the
+ * installer holds the two bundles and this manifest, and no node_modules (the bundles need none).
+ */
+export function appManifest() {
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
+  const { productName } = JSON.parse(readFileSync(builderConfigFile, 'utf8'))
+  return {
+    name: pkg.name,
+    productName,
+    version: pkg.version,
+    description: pkg.description,
+    author: pkg.author,
+    private: true,
+    main: 'main/index.cjs',
+  }
+}
+
+/** Rebuilds the Electron main process and preload bundles, and the manifest beside them, when stale. */
+export function ensureShellBuild({ force = false } = {}) {
+  const stamp = join(root, 'out', 'main', 'index.cjs')
+  const manifest = join(root, 'out', 'package.json')
+  const sources = Math.max(
+    newestMtime(join(root, 'main')),
+    newestMtime(join(root, 'contract')),
+    statSync(join(root, 'vite.main.config.ts')).mtimeMs,
+    statSync(join(root, 'package.json')).mtimeMs,
+    statSync(join(root, 'package-lock.json')).mtimeMs,
+    statSync(builderConfigFile).mtimeMs,
+  )
+  const built = Math.min(
+    existsSync(stamp) ? statSync(stamp).mtimeMs : 0,
+    existsSync(manifest) ? statSync(manifest).mtimeMs : 0,
+  )
+  if (!force && built >= sources) return
+  console.log('[setup] building the shell')
+  const args = ['vite', 'build', '--config', 'vite.main.config.ts', '--logLevel', 'warn']
+  if (!run('npx', args)) throw new Error('shell build failed')
+  writeFileSync(manifest, JSON.stringify(appManifest(), null, 2) + '\n')
 }
