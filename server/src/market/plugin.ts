@@ -4,6 +4,7 @@ import { marketRepository } from '../db/repositories/market'
 import { MarketService } from './service'
 import { marketSettings } from './settings'
 import { MarketSimulator } from './simulator/simulator'
+import { deliveryService } from '../services/delivery'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,12 +28,15 @@ export default fp(
     app.addHook('onReady', async () => {
       await market.start(app.exchange)
       if (app.config.simulator.enabled) {
+        const delivery = deliveryService(app)
         const simulator = new MarketSimulator({
           exchange: app.exchange,
           repo,
           market,
           config: app.config.simulator,
           log: app.log,
+          declareDelivery: (memberId, productId, quantity, price) =>
+            delivery.declareFromReceipts(memberId, productId, quantity, price),
         })
         app.simulator = simulator
         await simulator.start()

@@ -82,6 +82,28 @@ export function deliveryService(app: FastifyInstance) {
         ),
       ),
 
+    /**
+     * A sale declared from the member's receipts of the product (the simulator's bots); skipped while it
+     * already has `maxOpen` sale declarations of the product standing.
+     */
+    async declareFromReceipts(
+      memberId: number,
+      productId: number,
+      quantity: number,
+      price: number,
+      maxOpen = 3,
+    ): Promise<StepAnswer | null> {
+      if (repo.openApplies(memberId, productId, 'SELL') >= maxOpen) return null
+      const ids = app.exchange.engine
+        .receiptRows(memberId)
+        .filter((r) => r.productId === productId && r.status === 1 && r.available > 0)
+        .map((r) => r.id)
+      if (ids.length === 0) return null
+      return run((desk, time) =>
+        desk.declare({ memberId, ids, quantity, price, guaranteeType: 'WAREHOUSE_RECEIPT' }, time),
+      )
+    },
+
     cancel: (memberId: number, applyId: number) => run((desk, time) => desk.cancel(memberId, applyId, time)),
 
     async match(

@@ -398,6 +398,16 @@ export function deliveryRepository(db: Db) {
       }))
     },
 
+    /** How many declarations of the member on that side and product still stand. */
+    openApplies(memberId: number, productId: number, side: 'BUY' | 'SELL'): number {
+      return db
+        .prepare(
+          'SELECT COUNT(*) FROM delivery_applies WHERE member_id = ? AND product_id = ? AND side = ? AND status IN (0, 1)',
+        )
+        .pluck()
+        .get(memberId, productId, side) as number
+    },
+
     /** How far the delivery clock runs ahead of the exchange's. */
     clockOffset: () => clock.get() as number,
     setClockOffset(ms: number): void {

@@ -9,6 +9,7 @@ import { marketDevPage } from './market'
 import { registrationsDevPage } from './registrations'
 import { fundsDevPages } from './funds'
 import { warehouseDevPage } from './warehouse'
+import { deliveryDevPage } from './delivery'
 
 export interface DevLink {
   href: string
@@ -38,6 +39,7 @@ const dev: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(registrationsDevPage)
   await app.register(fundsDevPages)
   await app.register(warehouseDevPage)
+  await app.register(deliveryDevPage)
   app.devLinks.push({
     href: '/dev/sms',
     title: '短信发件箱',

@@ -12,6 +12,8 @@ export interface SimulatorOptions {
   market: Pick<MarketService, 'product' | 'productIds' | 'day'>
   config: { rate: number; seed: number }
   log?: { info(obj: object, msg: string): void; error(obj: object, msg: string): void }
+  /** Declares a sale for delivery from the bot's receipts (yuan), so the delivery queues have rows. */
+  declareDelivery?: (memberId: number, productId: number, quantity: number, price: number) => Promise<unknown>
 }
 
 /** What a bot deposits once, in yuan: enough margin for a long run. */
@@ -20,6 +22,8 @@ export const BOT_DEPOSIT = 50_000_000
 const MAX_RESTING = 6
 /** Share of steps that take liquidity (and so trade) rather than quote. */
 const AGGRESSIVE_SHARE = 0.35
+/** Share of steps after which the bot also declares a sale for delivery. */
+const DELIVERY_SHARE = 0.01
 
 interface BotOrder {
   memberId: number
@@ -41,6 +45,7 @@ interface Holding {
  */
 export class MarketSimulator {
   private readonly random: () => number
+  private readonly deliveryRandom: () => number
   private readonly bots: number[] = []
   private readonly mids = new Map<number, number>()
   private readonly orders = new Map<string, BotOrder>()
@@ -55,6 +60,8 @@ export class MarketSimulator {
 
   constructor(private readonly opts: SimulatorOptions) {
     this.random = seededRandom(opts.config.seed)
+    // Its own sequence, so that declaring leaves the trading the seed gives unchanged.
+    this.deliveryRandom = seededRandom(opts.config.seed + 1)
   }
 
   get botIds(): readonly number[] {
@@ -169,6 +176,12 @@ export class MarketSimulator {
     const actionType =
       this.closable(memberId, productId, held) >= quantity && this.random() < 0.7 ? 'TRANSFER' : 'CONTRACT'
     await this.place(memberId, product, side, actionType, price, quantity)
+    if (this.opts.declareDelivery && this.deliveryRandom() < DELIVERY_SHARE) {
+      const qty = randomInt(this.deliveryRandom, 1, 5)
+      await this.opts.declareDelivery(memberId, productId, qty, toYuan(mid)).catch((err: unknown) => {
+        this.opts.log?.error({ err, memberId, productId }, 'simulator: delivery declaration failed')
+      })
+    }
   }
 
   private async place(
