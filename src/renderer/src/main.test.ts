@@ -157,3 +157,32 @@ describe('client start-up', () => {
     expect(localStorage.getItem('lang')).toBe('en')
   })
 })
+
+describe('uncaught errors', () => {
+  it('go to the console as "[桌面端]" error lines: from a component, a rejected promise and the window', async () => {
+    const errors: unknown[][] = []
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args))
+    shell({})
+    const { router } = await start()
+    const failure = new Error('setup failed')
+    router.addRoute({
+      path: '/boom',
+      component: {
+        setup() {
+          throw failure
+        },
+      },
+    })
+    await router.push('/boom')
+    await flushPromises()
+    const rejection = Object.assign(new Event('unhandledrejection'), { reason: 'no answer' })
+    window.dispatchEvent(rejection)
+    const thrown = new Error('thrown')
+    window.dispatchEvent(Object.assign(new Event('error'), { error: thrown }))
+    expect(errors).toEqual([
+      ['[桌面端] 未处理的错误:', 'setup function', failure],
+      ['[桌面端] 未处理的 Promise 拒绝:', 'no answer'],
+      ['[桌面端] 未捕获的错误:', thrown],
+    ])
+  })
+})

@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import '@/core/styles'
@@ -13,6 +13,24 @@ import { useThemeStore } from '@/core/theme'
 import { shellStartRoute } from '@/core/bridge'
 import { getEnvName, getHttpBaseUrl, getWsBaseUrl } from '@/utils/serverEnv'
 
+let windowErrorsLogged = false
+
+/**
+ * Errors nobody caught go to the console as "[桌面端]" error lines, which the shell keeps in its log
+ * file; a window's own listeners are added once, however often the client is assembled.
+ */
+function logUncaughtErrors(app: VueApp) {
+  app.config.errorHandler = (error, _instance, info) => console.error('[桌面端] 未处理的错误:', info, error)
+  if (windowErrorsLogged) return
+  windowErrorsLogged = true
+  window.addEventListener('unhandledrejection', (event) =>
+    console.error('[桌面端] 未处理的 Promise 拒绝:', event.reason),
+  )
+  window.addEventListener('error', (event) =>
+    console.error('[桌面端] 未捕获的错误:', event.error ?? event.message),
+  )
+}
+
 /** Assembles the client and shows its start route in `target`. */
 export async function startClient(target: Element | string = '#app') {
   const i18n = createAppI18n()
@@ -21,6 +39,7 @@ export async function startClient(target: Element | string = '#app') {
   installToastRule()
 
   const app = createApp(App)
+  logUncaughtErrors(app)
   const pinia = createPinia()
   pinia.use(piniaPluginPersistedstate)
   app.use(pinia)

@@ -52,6 +52,7 @@ describe('SystemSetting', () => {
       '参数设置',
       '账户安全',
       '收货地址',
+      '显示设置',
       '版本更新',
       '登录与安全记录',
     ])
@@ -62,6 +63,7 @@ describe('SystemSetting', () => {
   it.each([
     ['账户安全', 'security'],
     ['收货地址', 'address'],
+    ['显示设置', 'display'],
     ['版本更新', 'update'],
     ['登录与安全记录', 'logs'],
   ])('shows %s with its entry highlighted', async (label, key) => {
