@@ -27,7 +27,9 @@ const asar = requireFromRoot('@electron/asar') as { listPackage: (file: string) 
 let scratch: string
 beforeAll(() => {
   scratch = mkdtempSync(join(tmpdir(), 'tovrina-packaging-'))
-  ensureRendererBuild()
+  // Any client build will do for what is packed; rebuilding a stale one here would pull it from under
+  // end-to-end tests serving it in the same run.
+  if (!existsSync(join(root, 'out', 'renderer', 'index.html'))) ensureRendererBuild()
   ensureShellBuild()
 }, 300_000)
 afterAll(() => rmSync(scratch, { recursive: true, force: true }))
