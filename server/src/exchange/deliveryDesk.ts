@@ -294,16 +294,21 @@ export class DeliveryDesk {
     return { events: this.door.events(), orderId: o.id, orders: [o] }
   }
 
-  /** The buyer names where the goods go (`addressId`), or that it fetches them (null, with a remark). */
+  /**
+   * The buyer names where the goods go (`addressId`, which `ownAddress` tells is the buyer's), or that
+   * it fetches them (null, with a remark).
+   */
   setAddress(
     memberId: number,
     orderId: number,
     addressId: number | null,
     remark: string,
     time: number,
+    ownAddress: (id: number) => boolean = () => true,
   ): Outcome {
     const o = this.orderFor(memberId, orderId, 'buyer', 1, 0)
     if ('refusal' in o) return o
+    if (addressId !== null && !ownAddress(addressId)) return refuse('DELIVERY_ADDRESS_NOT_FOUND')
     o.addressId = addressId
     o.pickupRemark = remark
     o.deliveryStatus = 1

@@ -137,9 +137,8 @@ export function deliveryService(app: FastifyInstance) {
     pay: (memberId: number, orderId: number) => run((desk, time) => desk.pay(memberId, orderId, time)),
 
     setAddress(memberId: number, orderId: number, addressId: number): Promise<StepAnswer> {
-      if (!app.repos.addresses.get(memberId, addressId))
-        return Promise.resolve(refusal('DELIVERY_ADDRESS_NOT_FOUND'))
-      return run((desk, time) => desk.setAddress(memberId, orderId, addressId, '', time))
+      const own = (id: number) => app.repos.addresses.get(memberId, id) !== undefined
+      return run((desk, time) => desk.setAddress(memberId, orderId, addressId, '', time, own))
     },
 
     pickup(
@@ -148,12 +147,11 @@ export function deliveryService(app: FastifyInstance) {
       addressId: number | undefined,
       remark: string,
     ): Promise<StepAnswer> {
-      if (addressId !== undefined && !app.repos.addresses.get(memberId, addressId))
-        return Promise.resolve(refusal('DELIVERY_ADDRESS_NOT_FOUND'))
+      const own = (id: number) => app.repos.addresses.get(memberId, id) !== undefined
       return run((desk, time) => {
         const orderId = desk.pickupOrder(memberId, applyId)
         if (orderId === null) return { refusal: 'DELIVERY_NOTHING_TO_PICK_UP' }
-        return desk.setAddress(memberId, orderId, addressId ?? null, remark.trim(), time)
+        return desk.setAddress(memberId, orderId, addressId ?? null, remark.trim(), time, own)
       })
     },
 
@@ -183,11 +181,6 @@ export function deliveryService(app: FastifyInstance) {
       return () => clearInterval(timer)
     },
   }
-}
-
-function refusal(name: keyof typeof ErrorCode): StepAnswer {
-  const e = ErrorCode[name]
-  return { ok: false, code: e.code, msg: e.msg }
 }
 
 export type DeliveryService = ReturnType<typeof deliveryService>

@@ -13,8 +13,6 @@ const Id = Type.Integer({ minimum: 1, maximum: 2 ** 31 })
 const NumberOrText = Type.Union([Type.Number(), Type.String({ maxLength: 32 })])
 const Guarantee = OneOf(['PERFORMANCE_BOND', 'WAREHOUSE_RECEIPT'])
 const IdQuery = Type.Object({ id: Id })
-/** The steps that name their order in the query send `{}`, or nothing. */
-const EmptyBody = Type.Optional(Body({}))
 
 const DeclareBody = Body({
   /** Positions for a purchase, warehouse receipts for a sale. */
@@ -53,6 +51,7 @@ const answer = <T>(r: StepAnswer, data: T) =>
   r.ok ? { code: 0, msg: '', data } : { code: r.code, msg: r.msg, data: null }
 
 /** "/xhtrade/delivery/…": declarations, matches and each step of a delivery order, answered after their commit. */
+// The steps that name their record in the query read no body (the client sends `{}` or nothing).
 const delivery: FastifyPluginAsyncTypebox = async (app) => {
   const service = deliveryService(app)
   const stop = service.startSweeping()
@@ -69,7 +68,7 @@ const delivery: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/apply/cancel',
-    { schema: { querystring: IdQuery, body: EmptyBody, response: { 200: Envelope(Type.Boolean()) } } },
+    { schema: { querystring: IdQuery, response: { 200: Envelope(Type.Boolean()) } } },
     async (request) => answer(await service.cancel(request.member.id, request.query.id), true),
   )
 
@@ -89,7 +88,7 @@ const delivery: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/order/pay',
-    { schema: { querystring: IdQuery, body: EmptyBody, response: { 200: Envelope(Type.Boolean()) } } },
+    { schema: { querystring: IdQuery, response: { 200: Envelope(Type.Boolean()) } } },
     async (request) => answer(await service.pay(request.member.id, request.query.id), true),
   )
 
@@ -98,7 +97,7 @@ const delivery: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: Type.Object({ id: Id, addressId: Id }),
-        body: EmptyBody,
+
         response: { 200: Envelope(Type.Boolean()) },
       },
     },
@@ -120,7 +119,7 @@ const delivery: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/order/confirm-receipt',
-    { schema: { querystring: IdQuery, body: EmptyBody, response: { 200: Envelope(Type.Boolean()) } } },
+    { schema: { querystring: IdQuery, response: { 200: Envelope(Type.Boolean()) } } },
     async (request) => answer(await service.confirm(request.member.id, request.query.id), true),
   )
 
