@@ -45,7 +45,6 @@ export const ErrorCode = {
   AGREEMENT_NOT_FOUND: { code: 1_003_001, msg: '协议不存在' },
   NOTICE_NOT_FOUND: { code: 1_003_002, msg: '公告不存在' },
 
-  DELIVERY_NOT_OPEN: { code: 1_004_001, msg: '交收申报暂未开放，请稍后再试' },
   DELIVERY_QTY_INVALID: { code: 1_004_002, msg: '交收数量必须是1至1000000之间的整数' },
   DELIVERY_PRICE_INVALID: { code: 1_004_003, msg: '交收价格必须大于0，最多两位小数' },
   DELIVERY_GUARANTEE_INVALID: { code: 1_004_004, msg: '采购交收以预付货款担保，销售交收以仓单担保' },

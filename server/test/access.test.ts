@@ -144,7 +144,7 @@ describe("another member's records", () => {
           guaranteeType: 'PERFORMANCE_BOND',
           orderSource: '0',
         },
-        { code: ErrorCode.DELIVERY_NOT_OPEN.code },
+        ErrorCode.DELIVERY_POSITION_NOT_FOUND,
       ],
     ]
     for (const [name, url, body, refusal] of attempts) {
@@ -155,5 +155,16 @@ describe("another member's records", () => {
     // B's own order, named together with A's, is still open too.
     const still = rowsOf((await call(hB, 'GET', '/xhtrade/order-query/unfilled-orders')).data)
     expect(still.map((o) => o.orderNo)).toEqual([openB[0].orderNo])
+    // The same declaration from the position's own member stands, its quantity frozen.
+    const own = await call(hA, 'POST', '/xhtrade/delivery/apply/warehouse', {
+      positionIds: [posA.id],
+      quantity: '1',
+      price: P,
+      guaranteeType: 'PERFORMANCE_BOND',
+      orderSource: '0',
+    })
+    expect(own.code).toBe(0)
+    expect(memberState(1).positions.find((p) => p.id === posA.id)?.frozenQty).toBe(1)
+    expect((await call(hA, 'POST', `/xhtrade/delivery/apply/cancel?id=${own.data}`)).code).toBe(0)
   })
 })

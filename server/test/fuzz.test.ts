@@ -39,6 +39,13 @@ const ROUTES: [method: 'GET' | 'POST' | 'PUT', path: string, fields: string[]][]
   ['POST', '/xhtrade/order/cancel', ['orderMainNos', 'productId']],
   ['POST', '/xhtrade/order/close', ['positionDetailIds', 'positionDetailMap', 'price', 'quantity']],
   ['POST', '/xhtrade/delivery/apply/warehouse', ['positionIds', 'quantity', 'price']],
+  [
+    'POST',
+    '/xhtrade/delivery/apply/autonomous-match',
+    ['selectedApplyId', 'quantity', 'price', 'guaranteeType'],
+  ],
+  ['POST', '/xhtrade/delivery/order/deliver', ['deliveryOrderId', 'carrierName', 'trackingNo']],
+  ['POST', '/xhtrade/delivery/order/pickup', ['applyId', 'addressId', 'remark']],
   ['POST', '/infra/file/upload', ['file']],
   ['GET', '/member/user-real-auth/get', []],
   ['POST', '/member/user-real-auth/create', ['userType', 'userName', 'idCard', 'idCardFront', 'idCardBack']],
@@ -67,6 +74,8 @@ const STATE_TABLES = [
   'real_auth',
   'scan_auth_tickets',
   'member_addresses',
+  'delivery_applies',
+  'delivery_orders',
 ]
 
 function snapshot(): string {
