@@ -70,19 +70,38 @@ describe('transfer and delivery declaration from the position details', () => {
     ])
   })
 
-  it('shows the refusal of a delivery declaration and keeps the dialog open', async () => {
+  it('refuses a delivery declaration above the free quantity with its reason, and takes one within it', async () => {
     await holdingRows().first().getByRole('button', { name: '交收申报' }).click()
     const delivery = dialog('交收申报申请')
     await delivery.waitFor()
-    // More than the position holds: the exchange refuses it (the dialog itself checks nothing).
-    await byTestId('delivery-quantity').fill('99')
+    // Two of the three are listed for transfer: one is free to declare (the dialog itself checks nothing).
+    await byTestId('delivery-quantity').fill('2')
     await byTestId('delivery-submit').click()
-    await expect.poll(() => toast().isVisible()).toBe(true)
-    expect(await toast().textContent()).not.toBe('')
+    await expect.poll(() => toast().textContent()).toBe('申报数量超过可交收数量 1')
     expect(await delivery.isVisible()).toBe(true)
-    expect(await byTestId('delivery-quantity').inputValue()).toBe('99')
-    await delivery.getByRole('button', { name: '取消' }).click()
+    expect(await byTestId('delivery-quantity').inputValue()).toBe('2')
+
+    await byTestId('delivery-quantity').fill('1')
+    await byTestId('delivery-submit').click()
     await delivery.waitFor({ state: 'hidden' })
+    const own = await api(demo1, 'GET', '/xhtrade/delivery-apply/page', {
+      pageNo: '1',
+      pageSize: '10',
+      userId: '1',
+    })
+    expect(own.data.list).toEqual([
+      expect.objectContaining({
+        side: 'BUY',
+        applyQuantity: '1',
+        remainQuantity: '1',
+        status: 0,
+        expectPrice: P,
+      }),
+    ])
+    // Cancelled again, so the next test finds the free quantity it transfers.
+    expect((await api(demo1, 'POST', `/xhtrade/delivery/apply/cancel?id=${own.data.list[0].id}`)).code).toBe(
+      0,
+    )
   })
 
   it('transfers from the position summary as a new sale order for what is still available', async () => {

@@ -1,3 +1,4 @@
+import type { DeliveryDeclarationRequest } from '@contract/delivery'
 import type { Envelope } from '@contract/envelope'
 import type { OrderRequest as OrderBody } from '@contract/orders'
 import { ApiClient } from '@/core/api'
@@ -73,14 +74,6 @@ export function createTransferOrder(order: TransferOrderRequest): Promise<Envelo
   return ApiClient.post('/xhtrade/order/create', order)
 }
 
-export interface DeliveryDeclaration {
-  positionIds: number[]
-  quantity: string
-  price: unknown
-  guaranteeType: 'PERFORMANCE_BOND'
-  orderSource: '0'
-}
-
-export function declareDelivery(body: DeliveryDeclaration): Promise<Envelope<unknown>> {
+export function declareDelivery(body: DeliveryDeclarationRequest): Promise<Envelope<unknown>> {
   return ApiClient.post('/xhtrade/delivery/apply/warehouse', body)
 }

@@ -1,5 +1,5 @@
 import { formatMoney, toFiniteNumber } from '@/core/format'
-import type { DeliveryDeclaration } from './api'
+import type { DeliveryDeclarationRequest } from '@contract/delivery'
 import type { Row } from './tables/orderTables'
 
 export interface DeliveryForm {
@@ -44,11 +44,11 @@ export function deliveryForm(position: Row): DeliveryForm | null {
 }
 
 /** The quantity goes as typed: the exchange judges it. */
-export function deliveryDeclaration(form: DeliveryForm): DeliveryDeclaration {
+export function deliveryDeclaration(form: DeliveryForm): DeliveryDeclarationRequest {
   return {
     positionIds: [form.positionDetailId],
     quantity: form.quantity,
-    price: form.price,
+    price: typeof form.price === 'number' ? form.price : String(form.price),
     guaranteeType: 'PERFORMANCE_BOND',
     orderSource: '0',
   }
