@@ -67,7 +67,7 @@ export async function startShell(host: Host, options: ShellOptions): Promise<She
     zoom,
   }
   const router = new EventRouter()
-  const mainWindow = new MainFrame({ ...deps, development: options.development })
+  const mainWindow = new MainFrame({ ...deps, development: options.development, echo })
   await mainWindow.create()
   const problems = options.settingsProblems ?? []
   if (problems.length > 0) {

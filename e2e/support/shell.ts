@@ -31,6 +31,8 @@ export interface DialogAnswers {
 export interface LaunchedShell {
   host: ChromiumHost
   shell: Shell
+  /** The browser profile, also the shell's user data folder (settings file, `logs/`, preferences). */
+  profileDir: string
   /** Every line the shell logged, in order. */
   logs: string[]
   /** Addresses the shell handed to the system browser (none is really opened). */
@@ -73,7 +75,8 @@ async function withWindow<T>(page: Page, use: (cdp: CDPSession, windowId: number
  * the browser profile (the client's local store) is a fresh temporary folder, unless `profileDir` names
  * one to keep, as a restart of the same installation does.
  * `rendererDir` shows another folder instead of the built client (for tests of the shell alone);
- * `dialogs` answers native dialogs, which are all recorded in `dialogs`.
+ * `dialogs` answers native dialogs, which are all recorded in `dialogs`; `installDir` is read for a
+ * `tovrina.json` as the folder of an installed executable.
  */
 export async function launchShell(
   options: {
@@ -81,6 +84,7 @@ export async function launchShell(
     rendererDir?: string
     dialogs?: DialogAnswers
     profileDir?: string
+    installDir?: string
   } = {},
 ): Promise<LaunchedShell> {
   if (!options.rendererDir && !existsSync(join(ROOT, 'out', 'renderer', 'index.html'))) {
@@ -114,6 +118,7 @@ export async function launchShell(
     env: { CHROME_PATH: process.env.CHROME_PATH, TOVRINA_RENDERER_PORT: '0', ...options.env },
     headless: true,
     profileDir,
+    installDir: options.installDir,
     rendererDir: options.rendererDir,
     dialog,
     openExternal: async (url) => void external.push(url),
@@ -131,6 +136,7 @@ export async function launchShell(
   return {
     host,
     shell,
+    profileDir,
     logs,
     external,
     dialogs,

@@ -10,6 +10,11 @@ export const MAIN_SCREEN_SHARE = 0.9
 export interface MainFrameOptions extends FrameDeps {
   /** Development build: developer tools open and socket log lines echoed to the shell. */
   development: boolean
+  /**
+   * Where the echo of client lines goes: the log when not given. The log file has the client's lines
+   * already, so an installed copy's echo goes to its console only.
+   */
+  echo?: (line: string) => void
 }
 
 /** The shell's echo of a client log line, or nothing for lines it does not echo. */
@@ -54,7 +59,7 @@ export class MainFrame extends Frame {
       window.openDevTools()
       window.on('console-message', (level, message) => {
         const line = rendererEcho(level, message)
-        if (line) log(line)
+        if (line) (this.options.echo ?? log)(line)
       })
     }
     // Loading runs on: requests the client sends meanwhile wait for the router, they are not lost.

@@ -134,18 +134,29 @@ export class ChromiumWindow implements NativeWindow {
   private openHandler?: (url: string) => void
   private readonly events = new Emitter()
 
+  private crashed = false
+
   constructor(
     private readonly host: ChromiumHost,
-    readonly page: Page,
-    private readonly cdp: CDPSession,
-    private readonly windowId: number,
-    options: WindowOptions,
+    public page: Page,
+    private cdp: CDPSession,
+    private windowId: number,
+    private readonly options: WindowOptions,
   ) {
     this.visible = options.show
     this.resizable = options.resizable ?? true
     this.minimumSize = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 }
-    page.on('close', () => this.gone())
-    page.on('crash', () => this.events.emit('page-failure', 'crashed', 'the page process crashed'))
+    this.watch(page)
+  }
+
+  private watch(page: Page) {
+    page.on('close', () => {
+      if (page === this.page) this.gone()
+    })
+    page.on('crash', () => {
+      this.crashed = true
+      this.events.emit('page-failure', 'crashed', 'the page process crashed')
+    })
     page.on('console', (message) => {
       const type = message.type()
       const level: ConsoleLevel = type === 'error' ? 2 : type === 'warning' ? 1 : 0
@@ -154,6 +165,29 @@ export class ChromiumWindow implements NativeWindow {
       for (const arg of message.args()) arg.dispose().catch(() => undefined)
       for (const line of consoleLines(text)) this.events.emit('console-message', level, line)
     })
+  }
+
+  /**
+   * Playwright gives up a page whose process crashed: the window is opened anew where it was, with a
+   * new page, and goes on as the same window.
+   */
+  private async revive() {
+    const session = await this.host.browserSession()
+    const { bounds } = await session
+      .send('Browser.getWindowBounds', { windowId: this.windowId })
+      .finally(() => session.detach().catch(() => undefined))
+    const crashed = this.page
+    const opened = await this.host.openPage(this.options)
+    this.page = opened.page
+    this.cdp = opened.cdp
+    this.windowId = opened.windowId
+    this.crashed = false
+    this.bridgeInstalled = false
+    this.watch(opened.page)
+    await crashed.close().catch(() => undefined)
+    const { windowState, ...rest } = bounds as Bounds
+    await this.setBounds(rest)
+    if (windowState && windowState !== 'normal') await this.setBounds({ windowState })
   }
 
   private gone() {
@@ -204,6 +238,7 @@ export class ChromiumWindow implements NativeWindow {
 
   async load(page: ClientPage) {
     this.alive()
+    if (this.crashed) await this.revive()
     if (!this.bridgeInstalled) {
       this.bridgeInstalled = true
       await this.page.addInitScript(
@@ -701,7 +736,15 @@ export class ChromiumHost implements Host {
     }
   }
 
-  async createWindow(options: WindowOptions): Promise<ChromiumWindow> {
+  /** A session on the browser itself, for windows whose page cannot be asked. */
+  async browserSession(): Promise<CDPSession> {
+    const browser = this.context?.browser()
+    if (!browser) throw new Error('browser is gone')
+    return browser.newBrowserCDPSession()
+  }
+
+  /** A new page in a window of its own, with the window's background. */
+  async openPage(options: WindowOptions): Promise<{ page: Page; cdp: CDPSession; windowId: number }> {
     if (this.closing) throw new Error('the application is quitting')
     const page = await this.newPage(options)
     const cdp = await page.context().newCDPSession(page)
@@ -709,6 +752,11 @@ export class ChromiumHost implements Host {
     await cdp.send('Emulation.setDefaultBackgroundColorOverride', {
       color: hexColour(options.backgroundColor),
     })
+    return { page, cdp, windowId }
+  }
+
+  async createWindow(options: WindowOptions): Promise<ChromiumWindow> {
+    const { page, cdp, windowId } = await this.openPage(options)
     const window = new ChromiumWindow(this, page, cdp, windowId, options)
     this.open.push(window)
     // Like a native window created without a position: centred in the work area.
