@@ -123,6 +123,7 @@ export type DeliveryIdQuery = { id: number }
  * purchase) or receipts (a sale). The declaration dialog sends the quantity as typed.
  */
 export type DeliveryDeclarationRequest = {
+  /** What guarantees it: the member's positions for "PERFORMANCE_BOND", its warehouse receipts for "WAREHOUSE_RECEIPT". */
   positionIds: number[]
   quantity: number | string
   price: number | string

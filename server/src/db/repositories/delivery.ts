@@ -197,6 +197,9 @@ export function deliveryRepository(db: Db) {
        audit_remark = @auditRemark, settlement_status = @settlementStatus, delivery_status = @deliveryStatus,
        address_id = @addressId, pickup_remark = @pickupRemark, update_time = @updateTime WHERE id = @id`,
   )
+  const latestOrder = db.prepare(
+    'SELECT settlement_status, delivery_status FROM delivery_orders WHERE apply_id = ? ORDER BY id DESC LIMIT 1',
+  )
   const clock = db.prepare('SELECT offset_ms FROM delivery_clock WHERE id = 1').pluck()
   const setClock = db.prepare('UPDATE delivery_clock SET offset_ms = ? WHERE id = 1')
 
@@ -233,11 +236,8 @@ export function deliveryRepository(db: Db) {
   }
 
   function applyRecord(r: ApplyRow & { product_name: string; product_symbol: string }): DeliveryApplyRecord {
-    const latest = db
-      .prepare(
-        'SELECT settlement_status, delivery_status FROM delivery_orders WHERE apply_id = ? ORDER BY id DESC LIMIT 1',
-      )
-      .get(r.id) as Pick<OrderRow, 'settlement_status' | 'delivery_status'> | undefined
+    const latest = latestOrder.get(r.id) as
+      Pick<OrderRow, 'settlement_status' | 'delivery_status'> | undefined
     return {
       id: r.id,
       applyNo: r.apply_no,
