@@ -1,6 +1,6 @@
 // Production start: the shell on Electron.
 import { dirname, join } from 'node:path'
-import { app } from 'electron'
+import { app, dialog } from 'electron'
 import { createElectronHost } from './host/electron/ElectronHost'
 import { LogFile } from './logFile'
 import { readInstallSettings } from './settings'
@@ -18,12 +18,14 @@ if (!app.requestSingleInstanceLock()) {
     console.log(line)
     logFile.write(line)
   }
-  process.on('uncaughtException', (error) => log(`[窗口信息] 未捕获的异常: ${error.stack ?? String(error)}`))
-  process.on('unhandledRejection', (reason) =>
-    log(
-      `[窗口信息] 未处理的拒绝: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}`,
-    ),
-  )
+  const errorText = (error: unknown) =>
+    error instanceof Error ? (error.stack ?? error.message) : String(error)
+  // Kept in the log for support; the member is still told, as Electron does by default.
+  process.on('uncaughtException', (error) => {
+    log(`[窗口信息] 未捕获的异常: ${errorText(error)}`)
+    dialog.showErrorBox('程序错误', error.message)
+  })
+  process.on('unhandledRejection', (reason) => log(`[窗口信息] 未处理的拒绝: ${errorText(reason)}`))
 
   const { settings, used, problems } = readInstallSettings({
     installDir: app.isPackaged ? dirname(process.execPath) : undefined,
@@ -46,7 +48,7 @@ if (!app.requestSingleInstanceLock()) {
     settingsFiles: used,
     settingsProblems: problems,
   }).catch((error) => {
-    log(`[窗口信息] 启动失败: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
+    log(`[窗口信息] 启动失败: ${errorText(error)}`)
     app.quit()
   })
 }
