@@ -214,6 +214,14 @@ const FLAT_DIMENSIONS = CANDLE_DIMENSIONS.slice(0, 5)
 const CANDLE_ENCODE = { x: 0, y: [1, 2, 3, 4] }
 const VALUE_ENCODE = { x: 0, y: 1 }
 
+/** Every slot's open from the first candle series' rows (NaN for blank slots). */
+export function candleOpens(rows: Float64Array): Float64Array {
+  const width = CANDLE_DIMENSIONS.length
+  const opens = new Float64Array(rows.length / width)
+  for (let slot = 0; slot < opens.length; slot++) opens[slot] = rows[slot * width + 5]
+  return opens
+}
+
 /** Blank rows by width, kept to be copied: a push then costs one copy per series. */
 const blankRows = new Map<number, Float64Array>()
 
@@ -357,6 +365,9 @@ export function klineTooltipText(
   return rows.join('')
 }
 
+/** Where the zoom slider sits: under the panes' width, 18 px tall, 4 px above the bottom. */
+export const SLIDER_BOX = { left: PANE_LEFT, right: PANE_RIGHT, height: 18, bottom: 4 } as const
+
 /**
  * The inside zoom and the slider under the volume pane, both driving both time axes over `span`. The
  * wheel zooms and dragging pans; a slider that is not `resizable` only moves its window.
@@ -364,7 +375,7 @@ export function klineTooltipText(
 function zoomControls(
   palette: ChartPalette,
   span: Record<string, number>,
-  options: { resizable: boolean; minSpan?: { inside: number; slider: number } },
+  options: { resizable: boolean; minSpan?: { inside: number; slider: number }; ownShadow?: boolean },
 ): unknown[] {
   const axes = { xAxisIndex: [0, 1], ...span }
   return [
@@ -380,8 +391,8 @@ function zoomControls(
       type: 'slider',
       ...axes,
       ...(options.minSpan && { minSpan: options.minSpan.slider }),
-      height: 18,
-      bottom: 4,
+      height: SLIDER_BOX.height,
+      bottom: SLIDER_BOX.bottom,
       zoomLock: !options.resizable,
       borderColor: palette.frameColor,
       backgroundColor: palette.sliderBackground,
@@ -390,6 +401,8 @@ function zoomControls(
       handleStyle: { color: palette.sliderHandle, borderColor: palette.sliderHandle },
       moveHandleSize: 0,
       showDetail: false,
+      // The outline of the data is drawn beside the chart view then (`zoomShadow`).
+      ...(options.ownShadow && { showDataShadow: false }),
     },
   ]
 }
@@ -570,7 +583,7 @@ export function buildKlineChartOption(input: KlineChartInput): ChartOption {
     dataZoom: zoomControls(
       palette,
       { startValue: firstShown, endValue: last, minValueSpan: minSpan },
-      { resizable: false },
+      { resizable: false, ownShadow: true },
     ),
     tooltip: {
       trigger: 'axis',

@@ -59,6 +59,37 @@ export interface ZrSurface {
   add(element: unknown): void
 }
 
+/** What runs after a chart view's current update has laid everything out, by its drawing surface. */
+const afterLayout = new WeakMap<object, () => void>()
+echarts.registerPostUpdate((_model, api) => {
+  const zr = api.getZr()
+  const task = afterLayout.get(zr)
+  afterLayout.delete(zr)
+  task?.()
+})
+
+/**
+ * Sets `option`, and runs `then` once the chart view has laid it out but before it paints: what we
+ * draw on the view ourselves then goes to the screen in the same paint instead of asking for another.
+ * `then` runs in any case, after the fact when the view had nothing to update.
+ */
+export function setOptionThen(
+  view: ChartView,
+  option: unknown,
+  opts: Parameters<ChartView['setOption']>[1],
+  then: () => void,
+): void {
+  const zr = view.getZr()
+  afterLayout.set(zr, then)
+  try {
+    view.setOption(option, opts)
+  } finally {
+    const left = afterLayout.get(zr)
+    afterLayout.delete(zr)
+    left?.()
+  }
+}
+
 export function createChartView(element: HTMLElement): ChartView {
   return echarts.init(element, undefined, { renderer: 'canvas' }) as unknown as ChartView
 }

@@ -1,16 +1,18 @@
 import { ref } from 'vue'
 import {
   DEFAULT_MA_SETTINGS,
+  SLIDER_BOX,
   buildEmptyChart,
   buildKlineChartOption,
   buildKlineUpdateData,
+  candleOpens,
   enabledAverages,
   paneLayout,
   type KlineRowsOptions,
   type MaSettings,
 } from './chartBuilders'
 import { formatTime, movingAverages, syncMovingAverages, type ChartPalette } from './chartMath'
-import type { ChartView } from './echarts'
+import { setOptionThen, type ChartView } from './echarts'
 import {
   fastUpdateOption,
   fitChanges,
@@ -31,6 +33,7 @@ import {
   type SlotWindow,
 } from './klineMerge'
 import { liveLayer, type LiveLayer } from './liveCandle'
+import { zoomShadow, type ZoomShadow } from './zoomShadow'
 
 export const EMPTY_KLINE_TEXT = '暂无K线数据'
 const SPLIT_HANDLE_OFFSET = 9
@@ -63,6 +66,7 @@ export function klineRenderer(
   const handleTop = ref<string | null>(null)
   let view: ChartView | null = null
   let live: LiveLayer | null = null
+  let shadow: ZoomShadow | null = null
   /** What the axes, levels, markers and widths on screen were fitted to. */
   let fitted: Fit | null = null
   let applyingWindow = false
@@ -82,6 +86,14 @@ export function klineRenderer(
   function attach(created: ChartView | null): void {
     view = created
     live = created ? liveLayer(created) : null
+    shadow = created ? zoomShadow(created, SLIDER_BOX) : null
+  }
+
+  /** The slider's outline of the candles' opens, from the rows of the first candle series. */
+  function drawShadow(series: unknown): void {
+    const rows = (series as Array<{ id?: string; data?: unknown }>).find((s) => s.id === 'kline')?.data
+    if (rows instanceof Float64Array && frame.win)
+      shadow?.draw(candleOpens(rows), frame.win, frame.labels.length)
   }
 
   function showEmpty(): void {
@@ -89,6 +101,7 @@ export function klineRenderer(
     handleTop.value = null
     fitted = null
     live?.hide()
+    shadow?.hide()
     view?.setOption(buildEmptyChart(palette, EMPTY_KLINE_TEXT), { notMerge: true })
   }
 
@@ -157,11 +170,13 @@ export function klineRenderer(
       if (!figures) return
       const described = withFit(option, figures, frame.win)
       if (settings.drawing()) described.tooltip = { ...(option.tooltip as object), show: false }
-      view.setOption(described, { notMerge: true })
+      setOptionThen(view, described, { notMerge: true }, () => {
+        drawShadow(described.series)
+        drawNewest(figures.widths)
+      })
       fitted = figures
       placeHandle(height)
       linesMoved()
-      drawNewest(figures.widths)
     } catch (error) {
       console.error('[KLine] renderChart 异常:', error)
     }
@@ -181,10 +196,12 @@ export function klineRenderer(
   function refit(): void {
     const figures = fitNow()
     if (!view || !figures) return
-    view.setOption(fitOption(figures))
+    setOptionThen(view, fitOption(figures), undefined, () => {
+      if (frame.win) shadow?.follow(frame.win, frame.labels.length)
+      drawNewest(figures.widths)
+    })
     fitted = figures
     linesMoved()
-    drawNewest(figures.widths)
   }
 
   /**
@@ -210,11 +227,12 @@ export function klineRenderer(
       return
     }
     const { yAxis, series, axisMoved } = changes
-    if (yAxis.length || series.length) view.setOption({ yAxis, series })
+    if (yAxis.length || series.length)
+      setOptionThen(view, { yAxis, series }, undefined, () => drawNewest(figures.widths))
+    else drawNewest(figures.widths)
     fitted = figures
     // Trend lines sit at prices: a new price axis moves them.
     if (axisMoved) linesMoved()
-    drawNewest(figures.widths)
   }
 
   function drawNewest(widths: { body: number; volume: number }): void {
@@ -238,10 +256,12 @@ export function klineRenderer(
     if (!figures) return
     const labels = frame.labels
     const labelsMoved = before.length !== labels.length || before.some((l, i) => l !== labels[i])
-    view.setOption(fastUpdateOption(update, figures, labelsMoved, next))
+    setOptionThen(view, fastUpdateOption(update, figures, labelsMoved, next), undefined, () => {
+      drawShadow(update.series)
+      drawNewest(figures.widths)
+    })
     fitted = figures
     linesMoved()
-    drawNewest(figures.widths)
   }
 
   /** Draws what a merged push changed (`mergeKlinePush` told how). */
