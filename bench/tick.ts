@@ -172,6 +172,17 @@ try {
     `  not judged: from the arrival of the push that carries it (what the exchange holds back left out) ` +
       `p50 ${quantile(clientPart, 0.5).toFixed(1)}, p99 ${quantile(clientPart, 0.99).toFixed(1)} ms`,
   )
+  const frames = await probeOf(page, (p) => p.frames)
+  const frameGaps = (trades: TradeSeen[]) => {
+    const from = trades[0]?.arrived ?? Infinity
+    const to = trades.at(-1)?.arrived ?? -Infinity
+    return frames.flatMap((f, i) => (i > 0 && f >= from && f <= to ? [f - frames[i - 1]] : []))
+  }
+  const q = (xs: number[]) => `p50 ${quantile(xs, 0.5).toFixed(1)}, p99 ${quantile(xs, 0.99).toFixed(1)}`
+  console.log(
+    `  not judged: animation frames apart in the table view ${q(frameGaps(tableTrades))}, ` +
+      `in the chart view ${q(frameGaps(chartTrades))} ms`,
+  )
   const p99 = quantile([...tableAll, ...chartAll], 0.99)
   console.log(
     `goal p99 under ${GOAL_MS} ms until every place shows it: ${p99.toFixed(1)} ms — ` +

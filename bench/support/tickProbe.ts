@@ -22,6 +22,8 @@ export interface TickProbe {
   mode: 'table' | 'chart'
   period: string
   seen: TradeSeen[]
+  /** Page clock of every animation frame since the probe was installed. */
+  frames: number[]
 }
 
 /** Installs the probe; serialised into the page, so it refers to nothing outside itself. */
@@ -31,6 +33,7 @@ export function installTickProbe(): void {
     mode: 'table',
     period: '1m',
     seen: [],
+    frames: [],
   }
   ;(window as unknown as { tickProbe: TickProbe }).tickProbe = probe
   const now = () => performance.timeOrigin + performance.now()
@@ -65,6 +68,12 @@ export function installTickProbe(): void {
       requestAnimationFrame(eachFrame)
     }
   }
+
+  const everyFrame = () => {
+    probe.frames.push(now())
+    requestAnimationFrame(everyFrame)
+  }
+  requestAnimationFrame(everyFrame)
 
   const numberIn = (el: Element | null | undefined) =>
     el ? Number((el.textContent ?? '').replace(/,/g, '').trim()) : NaN
