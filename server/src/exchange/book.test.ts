@@ -73,6 +73,41 @@ describe('book side', () => {
     )
   })
 
+  it('finds every level by its price while levels across many prices empty, come back and are let go', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.integer({ min: 1, max: 400 }), fc.boolean()), {
+          minLength: 200,
+          maxLength: 1500,
+        }),
+        (steps) => {
+          const side = new BookSide<BookOrder>(false)
+          const resting = new Map<number, BookOrder[]>()
+          let id = 0
+          for (const [tick, add] of steps) {
+            // Prices on a tick of 50 fen, and some past 2^31 fen.
+            const price = tick % 7 === 0 ? 2 ** 31 + tick * 50 : tick * 50
+            const here = resting.get(price) ?? []
+            if (add || here.length === 0) {
+              const o = order(++id, price, 1)
+              side.add(o)
+              resting.set(price, [...here, o])
+            } else {
+              side.remove(here[0])
+              resting.set(price, here.slice(1))
+            }
+          }
+          const live = [...resting].filter(([, os]) => os.length > 0).map(([p]) => p)
+          expect(side.levels.map((l) => l.price)).toEqual(live.sort((a, b) => b - a))
+          for (const [price, os] of resting) {
+            expect(queue(side, price)).toEqual(os.map((o) => o.id))
+            expect(side.byPrice.get(price)?.qty ?? 0).toBe(os.length)
+          }
+        },
+      ),
+    )
+  })
+
   it('drops cancelled orders deep in a level that never empties', () => {
     const side = new BookSide<BookOrder>(true)
     side.add(order(0, 100, 1))

@@ -45,12 +45,76 @@ export class Level<O extends BookOrder> {
 }
 
 /**
+ * Levels by price: open addressing over the prices (positive integers), with no deletion of its own; it
+ * is rebuilt from the levels it is told to keep. Every order added or cancelled looks its level up, and a
+ * `Map` lookup cost more than the rest of the add.
+ */
+class PriceIndex<L extends { readonly price: number }> {
+  private keys = new Float64Array(64)
+  private values: (L | undefined)[] = new Array<L | undefined>(64)
+  private shift = 26
+  size = 0
+
+  get(price: number): L | undefined {
+    const keys = this.keys
+    const mask = keys.length - 1
+    let i = Math.imul(price | 0, 0x9e3779b1) >>> this.shift
+    for (;;) {
+      const k = keys[i]
+      if (k === price) return this.values[i]
+      if (k === 0) return undefined
+      i = (i + 1) & mask
+    }
+  }
+
+  /** Adds a level whose price is not in the index yet. */
+  add(level: L): void {
+    if ((this.size + 1) * 2 > this.keys.length) this.rebuild(this.values, this.keys.length * 2)
+    this.put(level)
+    this.size++
+  }
+
+  /** Keeps only the levels `keep` answers true for. */
+  retain(keep: (level: L) => boolean): void {
+    const old = this.values
+    let n = 64
+    while (n < this.size * 4) n *= 2
+    this.rebuild(
+      old.map((l) => (l !== undefined && keep(l) ? l : undefined)),
+      n,
+    )
+  }
+
+  private rebuild(from: (L | undefined)[], capacity: number): void {
+    this.keys = new Float64Array(capacity)
+    this.values = new Array<L | undefined>(capacity)
+    this.shift = 32 - Math.log2(capacity)
+    this.size = 0
+    for (const level of from) {
+      if (level === undefined) continue
+      this.put(level)
+      this.size++
+    }
+  }
+
+  private put(level: L): void {
+    const keys = this.keys
+    const mask = keys.length - 1
+    let i = Math.imul(level.price | 0, 0x9e3779b1) >>> this.shift
+    while (keys[i] !== 0) i = (i + 1) & mask
+    keys[i] = level.price
+    this.values[i] = level
+  }
+}
+
+/**
  * One side of a book: price levels sorted so that the best is last (pop and push at the end are cheap),
- * each a FIFO queue.
+ * each a FIFO queue. A level that empties leaves `levels` but stays in `byPrice`, empty, for the next order
+ * at its price; such levels are let go once they outnumber the live ones.
  */
 export class BookSide<O extends BookOrder> {
   readonly levels: Level<O>[] = []
-  readonly byPrice = new Map<number, Level<O>>()
+  readonly byPrice = new PriceIndex<Level<O>>()
   constructor(readonly isBid: boolean) {}
 
   best(): Level<O> | undefined {
@@ -61,7 +125,9 @@ export class BookSide<O extends BookOrder> {
     let level = this.byPrice.get(order.price)
     if (level === undefined) {
       level = new Level<O>(order.price)
-      this.byPrice.set(order.price, level)
+      this.byPrice.add(level)
+      this.insertLevel(level)
+    } else if (level.qty === 0) {
       this.insertLevel(level)
     }
     level.orders.push(order)
@@ -114,22 +180,25 @@ export class BookSide<O extends BookOrder> {
   }
 
   private removeLevel(level: Level<O>): void {
-    this.byPrice.delete(level.price)
+    // What is left in its queue has left the book.
+    level.orders.length = 0
+    level.head = 0
+    level.live = 0
     const levels = this.levels
     const n = levels.length
-    if (levels[n - 1] === level) {
-      levels.pop()
-      return
+    if (levels[n - 1] === level) levels.pop()
+    else {
+      let lo = 0
+      let hi = n
+      const p = level.price
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1
+        if (this.isBid ? levels[mid].price < p : levels[mid].price > p) lo = mid + 1
+        else hi = mid
+      }
+      if (levels[lo] === level) levels.splice(lo, 1)
     }
-    let lo = 0
-    let hi = n
-    const p = level.price
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1
-      if (this.isBid ? levels[mid].price < p : levels[mid].price > p) lo = mid + 1
-      else hi = mid
-    }
-    if (levels[lo] === level) levels.splice(lo, 1)
+    if (this.byPrice.size > 64 + 2 * levels.length) this.byPrice.retain((l) => l.qty > 0)
   }
 
   depth(max: number): { price: number; quantity: number }[] {

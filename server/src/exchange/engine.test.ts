@@ -135,6 +135,19 @@ describe('refusals', () => {
     )
   })
 
+  it('reads the periods again for a new minute and for new rules', () => {
+    const e = setup(rules)
+    const inside = Date.UTC(2026, 0, 5, 3, 29, 59, 999) // 11:29:59.999, the last moment of the morning
+    expect(e.apply(place(1, 'SELL', 10000, 1, { time: inside - 30_000 })).code).toBe(0)
+    expect(e.apply(place(1, 'SELL', 10000, 1, { time: inside })).code).toBe(0)
+    expect(e.apply(place(1, 'SELL', 10000, 1, { time: inside + 1 })).code).toBe(Refusal.OUT_OF_PERIOD.code)
+    const morningToEleven = { ...rules, periods: [{ start: 9 * 60, end: 11 * 60 }] }
+    e.apply({ type: 'configureProduct', time: inside, rules: testRules(1, morningToEleven) })
+    expect(e.apply(place(1, 'SELL', 10000, 1, { time: inside })).code).toBe(Refusal.OUT_OF_PERIOD.code)
+    e.apply({ type: 'configureProduct', time: inside, rules: testRules(1, { ...rules, periods: [] }) })
+    expect(e.apply(place(1, 'SELL', 10000, 1, { time: inside + 1 })).code).toBe(0)
+  })
+
   it('accepts the largest quantity of the product and of the engine', () => {
     expect(setup({ maxOrderQty: 50 }).apply(place(1, 'SELL', 10000, 50)).code).toBe(0)
     expect(setup().apply(place(1, 'SELL', 1, 1_000_000)).code).toBe(0)

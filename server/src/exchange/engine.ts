@@ -1,4 +1,4 @@
-import { cstMinuteOfDay } from '../chinaTime'
+import { cstFloor, cstMinuteOfDay, MINUTE_MS } from '../chinaTime'
 import { OrderBook } from './book'
 import { IdMap } from './idMap'
 import { Refusal, type RefusalName } from './codes'
@@ -143,6 +143,9 @@ export interface ProductState {
   volume: number
   /** The product's book event: always the same, so made once. */
   bookEvent: Readonly<BookChangedEvent>
+  /** Start of the minute last found inside the trading periods of `openRules`; the periods are whole minutes. */
+  openMinute: number
+  openRules: ProductRules | null
 }
 
 export interface Counters {
@@ -325,6 +328,9 @@ export class Engine {
   readonly openOrders = new IdMap<Order>()
   readonly positions = new PositionStore()
   readonly pendingWithdrawals = new Map<number, Withdrawal>()
+  /** `accounts` and `products` again by id: every order and fill looks them up, and a hash lookup cost more. */
+  private readonly accountById = new IdMap<Account>()
+  private readonly productById = new IdMap<ProductState>()
   counters: Counters = { orderId: 0, positionId: 0, matchId: 0, fillId: 0, withdrawalId: 0, depositId: 0 }
   changes: Changes = emptyChanges(this.positions)
 
@@ -417,7 +423,7 @@ export class Engine {
   private epoch = 1
 
   account(memberId: number): Account {
-    let a = this.accounts.get(memberId)
+    let a = this.accountById.get(memberId)
     if (a === undefined) {
       a = {
         memberId,
@@ -435,6 +441,7 @@ export class Engine {
         mark: 0,
       }
       this.accounts.set(memberId, a)
+      this.accountById.set(memberId, a)
     }
     return a
   }
@@ -565,8 +572,11 @@ export class Engine {
       lastPrice: 0,
       volume: 0,
       bookEvent: Object.freeze({ type: 'book', productId: rules.productId }),
+      openMinute: 0,
+      openRules: null,
     }
     this.products.set(rules.productId, p)
+    this.productById.set(rules.productId, p)
     this.changes.products.add(p)
   }
 
@@ -798,18 +808,21 @@ export class Engine {
     if (r.forcedClose) return 'FORCED_CLOSE'
     if (!r.marketOpen) return 'MARKET_CLOSED'
     if (r.periods.length > 0) {
+      if (p.openRules === r && time >= p.openMinute && time - p.openMinute < MINUTE_MS) return null
       const minute = cstMinuteOfDay(time)
       let inside = false
       for (const period of r.periods) {
         if (minute >= period.start && minute < period.end) inside = true
       }
       if (!inside) return 'OUT_OF_PERIOD'
+      p.openRules = r
+      p.openMinute = cstFloor(time, MINUTE_MS)
     }
     return null
   }
 
   private place(cmd: Extract<Command, { type: 'place' }>): Result {
-    const p = this.products.get(cmd.productId)
+    const p = this.productById.get(cmd.productId)
     if (p === undefined) return refuse('PRODUCT_NOT_FOUND')
     const closed = this.tradingRefusal(p, cmd.time)
     if (closed) return refuse(closed)
@@ -826,7 +839,7 @@ export class Engine {
     if (cmd.grade != null && !r.grades.includes(cmd.grade)) return refuse('GRADE_INVALID')
     if (cmd.spec != null && !r.specs.includes(cmd.spec)) return refuse('SPEC_INVALID')
 
-    const held = this.accounts.get(cmd.memberId)
+    const held = this.accountById.get(cmd.memberId)
     const avail = held === undefined ? 0 : this.available(held)
     const amount = cmd.price * cmd.quantity
     const fee = mulPpm(amount, r.takerFeePpm, true)
@@ -1152,7 +1165,7 @@ export class Engine {
     }
     o.status = status
     o.updateTime = time
-    const p = this.products.get(o.productId)
+    const p = this.productById.get(o.productId)
     if (p !== undefined) {
       p.book.sideOf(o.side).remove(o)
       this.touchBook(p)
@@ -1352,7 +1365,7 @@ export class Engine {
     for (let i = 0; i < pending.count; i++) events[n++] = pending.items[i]
     for (let i = 0; i < orders.count; i++) {
       const o = orders.items[i]
-      const symbol = this.products.get(o.productId)?.rules.symbol ?? ''
+      const symbol = this.productById.get(o.productId)?.rules.symbol ?? ''
       let action: OrderAction
       if (o.status === 'CANCELED') action = 'canceled'
       else if (o.status === 'EXPIRED') action = 'expired'
