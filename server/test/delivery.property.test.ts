@@ -1,50 +1,16 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import {
-  applyNoOf,
-  deliveryNoOf,
-  HOUR,
-  type DeliveryApply,
-  type DeliveryOrder,
-  type DeliveryStore,
-} from '../src/exchange/delivery'
+import { HOUR } from '../src/exchange/delivery'
 import { DeliveryDesk, isRefused, type Outcome } from '../src/exchange/deliveryDesk'
 import { Engine } from '../src/exchange/engine'
 import type { FlowEntry } from '../src/exchange/ledger'
-import { testRules } from '../src/exchange/testing'
+import { deliveryBooks, MemoryDeliveryStore } from '../src/exchange/deliveryTesting'
 
 const T0 = Date.UTC(2026, 0, 5, 2, 0)
 const MEMBERS = [1, 2, 3, 4]
 /** Every setup position opens at this price (fen), so a delivery's profit is (price − OPEN) × quantity. */
 const OPEN = 10_000
 const RECEIPTS = 30
-
-/** Records kept as a database keeps them: each read is a copy, each write replaces the row. */
-class MemoryStore implements DeliveryStore {
-  applies = new Map<number, DeliveryApply>()
-  orders = new Map<number, DeliveryOrder>()
-  private copy = <T>(x: T): T => structuredClone(x)
-  apply = (id: number) => (this.applies.has(id) ? this.copy(this.applies.get(id)!) : undefined)
-  order = (id: number) => (this.orders.has(id) ? this.copy(this.orders.get(id)!) : undefined)
-  ordersOfApply = (applyId: number) =>
-    [...this.orders.values()].filter((o) => o.applyId === applyId).map(this.copy)
-  runningOrders = () =>
-    [...this.orders.values()].filter((o) => o.settlementStatus <= 1 && o.deliveryStatus <= 2).map(this.copy)
-  insertApply(a: Omit<DeliveryApply, 'id' | 'applyNo'>) {
-    const id = this.applies.size + 1
-    const row = { ...this.copy(a), id, applyNo: applyNoOf(id, a.createTime) }
-    this.applies.set(id, row)
-    return this.copy(row)
-  }
-  saveApply = (a: DeliveryApply) => void this.applies.set(a.id, this.copy(a))
-  insertOrder(o: Omit<DeliveryOrder, 'id' | 'deliveryNo'>) {
-    const id = this.orders.size + 1
-    const row = { ...this.copy(o), id, deliveryNo: deliveryNoOf(id, o.createTime) }
-    this.orders.set(id, row)
-    return this.copy(row)
-  }
-  saveOrder = (o: DeliveryOrder) => void this.orders.set(o.id, this.copy(o))
-}
 
 type Step =
   | { kind: 'declare'; member: number; sell: boolean; qty: number; price: number; bad: boolean }
@@ -107,37 +73,6 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   },
 )
 
-/** Four funded members, each with receipts and a bought position of 10 at OPEN, sold by the member after it. */
-function setup() {
-  const e = new Engine()
-  e.apply({ type: 'configureProduct', time: T0, rules: testRules(1) })
-  for (const m of MEMBERS) {
-    e.apply({ type: 'deposit', time: T0, memberId: m, amount: 5_000_000 })
-    e.apply({ type: 'setWarehouseReceipts', time: T0, memberId: m, productId: 1, quantity: RECEIPTS })
-  }
-  const place = (memberId: number, side: 'BUY' | 'SELL') =>
-    e.apply({
-      type: 'place',
-      time: T0,
-      memberId,
-      productId: 1,
-      side,
-      actionType: 'CONTRACT',
-      guaranteeType: 'PERFORMANCE_BOND',
-      price: OPEN,
-      quantity: 10,
-      brand: null,
-      grade: null,
-      spec: null,
-    })
-  for (const m of MEMBERS) {
-    expect(place((m % 4) + 1, 'SELL').code).toBe(0)
-    expect(place(m, 'BUY').code).toBe(0)
-  }
-  e.drainChanges()
-  return e
-}
-
 describe('delivery over random sequences of steps between four members', () => {
   it('creates and loses nothing, lets no balance go negative and leaves a refused step without effect', () => {
     fc.assert(
@@ -146,8 +81,8 @@ describe('delivery over random sequences of steps between four members', () => {
         fc.array(stepArb, { minLength: 10, maxLength: 80 }),
         (first, rest) => {
           const steps: Step[] = [...first, ...rest]
-          const e = setup()
-          const store = new MemoryStore()
+          const e = deliveryBooks(MEMBERS, RECEIPTS, OPEN)
+          const store = new MemoryDeliveryStore()
           const door = e.deliveryDoor()
           const desk = new DeliveryDesk(door, store)
           const balances = () => [...e.accounts.values()].reduce((s, a) => s + a.balance, 0)

@@ -305,6 +305,20 @@ describe('a sale declaration by receipt matched by a buyer with positions', () =
   })
 })
 
+describe("the simulator's sale declarations", () => {
+  it('come from the receipts of the product, and stop while three of the member stand', async () => {
+    const service = deliveryService(s.app)
+    const standing = async () =>
+      (await applies(hB, 'userId=2&side=SELL')).list.filter((r) => r.status <= 1).length
+    const start = await standing()
+    for (let i = start; i < 3; i++) expect((await service.declareFromReceipts(2, 1, 1, P))?.ok).toBe(true)
+    expect(await service.declareFromReceipts(2, 1, 1, P)).toBeNull()
+    expect(await standing()).toBe(3)
+    for (const r of (await applies(hB, 'userId=2&side=SELL')).list.filter((x) => x.status <= 1))
+      expect((await call(hB, 'POST', `/xhtrade/delivery/apply/cancel?id=${r.id}`)).code).toBe(0)
+  })
+})
+
 describe('bad input', () => {
   it('is refused with its reason and moves nothing', async () => {
     const pos = await buyPosition(2)
