@@ -376,8 +376,9 @@ export class ChromiumWindow implements NativeWindow {
   }
 
   async focus() {
+    // A hidden window comes back as `show` brings it; a minimised one in the state it was minimised from.
+    if (!this.visible) return this.show()
     if ((await this.bounds()).windowState === 'minimized') await this.setState(this.stateBeforeMinimize)
-    this.visible = true
     await this.page.bringToFront()
   }
 
