@@ -68,6 +68,7 @@ export const ErrorCode = {
   DELIVERY_ADDRESS_NOT_FOUND: { code: 1_004_022, msg: '收货地址不存在' },
   DELIVERY_LOGISTICS_INVALID: { code: 1_004_023, msg: '物流公司和物流单号不能超过64个字符' },
   DELIVERY_NOTHING_TO_PICK_UP: { code: 1_004_024, msg: '该申报单没有待提货的交收单' },
+  DELIVERY_AMOUNT_TOO_LARGE: { code: 1_004_025, msg: '交收金额过大，请减少数量或降低价格' },
 
   UPLOAD_MISSING: { code: 1_005_001, msg: '请选择要上传的文件' },
   UPLOAD_TOO_LARGE: { code: 1_005_002, msg: '图片不能超过 5MB' },

@@ -349,6 +349,13 @@ describe('bad input', () => {
         ErrorCode.DELIVERY_QTY_INVALID,
       ],
       [
+        'an amount past what the books hold exactly',
+        hA,
+        '/xhtrade/delivery/apply/warehouse',
+        { positionIds: [pos], quantity: '1000000', price: '999999999999.99' },
+        ErrorCode.DELIVERY_AMOUNT_TOO_LARGE,
+      ],
+      [
         'a price of 0',
         hA,
         '/xhtrade/delivery/apply/warehouse',

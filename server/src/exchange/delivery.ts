@@ -138,6 +138,7 @@ export interface DeliveryDoor {
 export type DeliveryRefusal =
   | 'DELIVERY_QTY_INVALID'
   | 'DELIVERY_PRICE_INVALID'
+  | 'DELIVERY_AMOUNT_TOO_LARGE'
   | 'DELIVERY_GUARANTEE_INVALID'
   | 'DELIVERY_POSITION_NOT_FOUND'
   | 'DELIVERY_POSITION_NOT_BUY'
@@ -201,6 +202,9 @@ export function deliveryPrice(value: unknown): number | null {
   const minor = minorOfText(text)
   return minor !== null && minor > 0 ? minor : null
 }
+
+/** Largest goods payment of one declaration or order, in minor units: far inside exact integers. */
+export const MAX_DELIVERY_AMOUNT = 1_000_000_000_000_000
 
 export function deliveryFee(total: number, feePpm: number): number {
   return mulPpm(total, feePpm, false)

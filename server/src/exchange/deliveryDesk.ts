@@ -7,6 +7,7 @@ import {
   deliveryPrice,
   deliveryQuantity,
   deliveryRef,
+  MAX_DELIVERY_AMOUNT,
   MAX_LOGISTICS_LENGTH,
   missedDeadline,
   PAY_WINDOW,
@@ -92,6 +93,7 @@ export class DeliveryDesk {
     if (qty === null) return refuse('DELIVERY_QTY_INVALID')
     const price = deliveryPrice(input.price)
     if (price === null) return refuse('DELIVERY_PRICE_INVALID')
+    if (price * qty > MAX_DELIVERY_AMOUNT) return refuse('DELIVERY_AMOUNT_TOO_LARGE')
     let productId: number
     let allocations: Allocation[] = []
     const side = input.guaranteeType === 'PERFORMANCE_BOND' ? 'BUY' : 'SELL'
@@ -161,6 +163,7 @@ export class DeliveryDesk {
       return refuse('DELIVERY_QTY_ABOVE_REMAIN', `交收数量不能超过剩余数量 ${a.remainQty}`)
     const price = deliveryPrice(input.price)
     if (price === null) return refuse('DELIVERY_PRICE_INVALID')
+    if (price * qty > MAX_DELIVERY_AMOUNT) return refuse('DELIVERY_AMOUNT_TOO_LARGE')
     const product = this.door.product(a.productId)
     if (product === undefined || !product.open) return refuse('DELIVERY_PRODUCT_CLOSED')
 
