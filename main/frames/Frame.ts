@@ -30,6 +30,7 @@ export interface FrameDeps {
 /** Owns at most one native window and forwards each operation to it. */
 export abstract class Frame {
   protected window?: NativeWindow
+  private page: ClientPage = {}
 
   constructor(protected readonly deps: FrameDeps) {}
 
@@ -77,8 +78,6 @@ export abstract class Frame {
     }
     return window
   }
-
-  private page: ClientPage = {}
 
   /** Loads the client into the window, on `page`'s route; without one, loads what it loaded last. */
   protected load(page: ClientPage = this.page): Promise<void> {
