@@ -602,6 +602,30 @@ describe('who sees what', () => {
 })
 
 describe('pushes and restarts', () => {
+  it('settles a passed deadline at the next request, pushed to both members even when that request is refused', async () => {
+    const pos = await buyPosition(1)
+    const matched = await match(hB, (await declare(hA, [pos], 1, P)).data, 1, P, 'WAREHOUSE_RECEIPT')
+    const loginB = await loginAs(s.app, 'demo2')
+    const b = await listenPushes(s.wsUrl, loginB.accessToken)
+    const service = deliveryService(s.app)
+    const offset = service.repo.clockOffset()
+    service.repo.setClockOffset(offset + PAY_WINDOW + HOUR)
+    try {
+      const r = await call(hA, 'POST', '/xhtrade/delivery/order/pay?id=99999')
+      expect(r.code).toBe(ErrorCode.DELIVERY_ORDER_NOT_FOUND.code)
+      expect((await order(hA, matched.data.id)).settlementStatus).toBe(3)
+      await until(() =>
+        b.pushes.some((p) => p.pushType === 'delivery_changed' && p.data.id === matched.data.id),
+      )
+      expect(b.pushes.find((p) => p.pushType === 'delivery_changed')?.data).toMatchObject({
+        settlementStatus: 3,
+      })
+    } finally {
+      service.repo.setClockOffset(offset)
+      b.ws.close()
+    }
+  })
+
   it('tells both members of each change of their order', async () => {
     const pos = await buyPosition(1)
     const declared = await declare(hA, [pos], 1, P)

@@ -40,23 +40,37 @@ export function deliveryService(app: FastifyInstance) {
     }
   }
 
+  /**
+   * Settles the deadlines due and then runs the member's step, two steps of one batch: what the
+   * deadlines moved commits and is pushed even when the member's step is refused.
+   */
   async function run(step: ((desk: DeliveryDesk, time: number) => Outcome) | null): Promise<StepAnswer> {
     let changed: DeliveryOrder[] = []
-    const r: Result = await app.exchange.runStep((engine) => {
+    const settled = app.exchange.runStep((engine) => {
       const door = engine.deliveryDoor()
-      const desk = new DeliveryDesk(door, repo.store)
-      const time = now()
-      changed = desk.settleDue(time)
-      const out = step === null ? { events: door.events(), orders: [] } : step(desk, time)
-      if (isRefused(out)) {
-        // What the deadlines moved still commits; the member's step moved nothing.
-        door.events()
-        const entry = ErrorCode[out.refusal]
-        return { code: entry.code, msg: out.msg ?? entry.msg }
-      }
-      changed = [...changed, ...out.orders]
-      return { code: 0, msg: '', recordId: out.orderId ?? out.applyId, events: out.events }
+      changed = new DeliveryDesk(door, repo.store).settleDue(now())
+      return { code: 0, msg: '', events: door.events() }
     })
+    const acted =
+      step === null
+        ? null
+        : app.exchange.runStep((engine) => {
+            const door = engine.deliveryDoor()
+            const desk = new DeliveryDesk(door, repo.store)
+            const time = now()
+            const due = desk.settleDue(time)
+            const out = step(desk, time)
+            if (isRefused(out)) {
+              door.events()
+              const entry = ErrorCode[out.refusal]
+              return { code: entry.code, msg: out.msg ?? entry.msg }
+            }
+            changed = [...changed, ...due, ...out.orders]
+            return { code: 0, msg: '', recordId: out.orderId ?? out.applyId, events: out.events }
+          })
+    // Both are awaited together: a failed batch rejects both, and neither rejection goes unhandled.
+    const [, done] = await Promise.all([settled, acted])
+    const r: Result = done ?? { code: 0, msg: '', events: [] }
     publish(changed)
     return r.code === 0 ? { ok: true, recordId: r.recordId ?? 0 } : { ok: false, code: r.code, msg: r.msg }
   }
