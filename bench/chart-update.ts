@@ -115,7 +115,7 @@ try {
     const xs = all(pick)
     const medians = rounds.map((r) => median(pick(r)))
     console.log(
-      `  ${name.padEnd(6)} p50 ${ms(median(xs))}, p95 ${ms(quantile(xs, 0.95))}, p99 ${ms(quantile(xs, 0.99))}, ` +
+      `  ${name.padEnd(6)} p50 ${ms(median(xs))}, p90 ${ms(quantile(xs, 0.9))}, p99 ${ms(quantile(xs, 0.99))}, ` +
         `max ${ms(Math.max(...xs))}; round medians ${span(medians, ms)}`,
     )
   }
@@ -143,7 +143,7 @@ try {
     ['peer', back.peer],
   ] as const)
     console.log(
-      `  ${name.padEnd(6)} p50 ${ms(median(xs))}, p95 ${ms(quantile(xs, 0.95))}, p99 ${ms(quantile(xs, 0.99))}, max ${ms(Math.max(...xs))}`,
+      `  ${name.padEnd(6)} p50 ${ms(median(xs))}, p90 ${ms(quantile(xs, 0.9))}, p99 ${ms(quantile(xs, 0.99))}, max ${ms(Math.max(...xs))}`,
     )
   console.log(`  ours / peer at the median: ${times(median(back.ours) / median(back.peer))}`)
   console.log('full render:')

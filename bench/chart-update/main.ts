@@ -18,10 +18,11 @@ import { ApiClient } from '@/core/api'
 import { useMarketSocketStore } from '@/core/socket/marketSocket'
 import { FakeWebSocket } from '@/core/socket/testing/FakeWebSocket'
 import CandlestickChart from '@/market/CandlestickChart.vue'
-import { DEFAULT_MA_SETTINGS, buildKlineChartOption } from '@/market/chartBuilders'
+import { DEFAULT_MA_SETTINGS, SLIDER_BOX, buildKlineChartOption, candleOpens } from '@/market/chartBuilders'
 import { calculateMA, getThemeColors } from '@/market/chartMath'
 import { createChartView } from '@/market/echarts'
 import { padCountForWidth, slotLabelsFor } from '@/market/klineMerge'
+import { zoomShadow } from '@/market/zoomShadow'
 
 // The store logs pushes; the console sink is the runner's cost, not the client's.
 console.log = () => {}
@@ -188,6 +189,8 @@ function peerPush(kind: 'update' | 'append'): void {
 }
 
 const floor = createChartView(document.getElementById('floor') as HTMLElement)
+// The chart draws the zoom slider's outline beside the chart view; a full render includes it.
+const floorShadow = zoomShadow(floor, SLIDER_BOX)
 
 ;(window as unknown as { bench: unknown }).bench = {
   ready: () => {
@@ -249,6 +252,9 @@ const floor = createChartView(document.getElementById('floor') as HTMLElement)
         containerWidth: floor.getWidth(),
       })
       floor.setOption(option, { notMerge: true })
+      const zoom = (option.dataZoom as Array<{ startValue: number; endValue: number }>)[0]
+      const rows = (option.series as Array<{ data: Float64Array }>)[0].data
+      floorShadow.draw(candleOpens(rows), { first: zoom.startValue, last: zoom.endValue }, labels.length)
       runFrame()
       costs.push(performance.now() - start)
     }
