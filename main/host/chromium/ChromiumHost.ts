@@ -36,6 +36,7 @@ import { isWebAddress } from '../webAddress'
 import { startWithInterpreter } from '../../update/launch'
 import { bridgeScript, EVENT_HOOK, IPC_BINDING, RESIZE_CHANNEL, ZOOM_KEY_CHANNEL } from './bridgeScript'
 import { lockProfile, type InstanceLock } from './singleInstance'
+import { HangWatch } from './hangWatch'
 import { pagePolicy } from '../pagePolicy'
 import { serveStatic, serveStaticOnPort, type StaticServer } from './staticServer'
 
@@ -135,6 +136,10 @@ export class ChromiumWindow implements NativeWindow {
   private readonly events = new Emitter()
 
   private crashed = false
+  private readonly hangWatch = new HangWatch({
+    ping: () => this.page.evaluate(() => 0),
+    onHung: () => this.events.emit('page-failure', 'unresponsive', 'the page has not answered for 30 s'),
+  })
 
   constructor(
     private readonly host: ChromiumHost,
@@ -168,8 +173,8 @@ export class ChromiumWindow implements NativeWindow {
   }
 
   /**
-   * Playwright gives up a page whose process crashed: the window is opened anew where it was, with a
-   * new page, and goes on as the same window.
+   * Playwright gives up a page whose process crashed, and a hanging one cannot be navigated: the window
+   * is opened anew where it was, with a new page, and goes on as the same window.
    */
   private async revive() {
     const session = await this.host.browserSession()
@@ -184,7 +189,8 @@ export class ChromiumWindow implements NativeWindow {
     this.crashed = false
     this.bridgeInstalled = false
     this.watch(opened.page)
-    await crashed.close().catch(() => undefined)
+    // Not awaited: a hanging page may take its time to go.
+    void crashed.close().catch(() => undefined)
     const { windowState, ...rest } = bounds as Bounds
     await this.setBounds(rest)
     if (windowState && windowState !== 'normal') await this.setBounds({ windowState })
@@ -193,6 +199,7 @@ export class ChromiumWindow implements NativeWindow {
   private gone() {
     if (this.destroyed) return
     this.destroyed = true
+    this.hangWatch.stop()
     this.events.emit('closed')
     this.host.removed(this)
   }
@@ -238,7 +245,8 @@ export class ChromiumWindow implements NativeWindow {
 
   async load(page: ClientPage) {
     this.alive()
-    if (this.crashed) await this.revive()
+    // A page that crashed or hangs cannot be navigated: the window gets a new one.
+    if (this.crashed || this.hangWatch.hung) await this.revive()
     if (!this.bridgeInstalled) {
       this.bridgeInstalled = true
       await this.page.addInitScript(
@@ -257,6 +265,7 @@ export class ChromiumWindow implements NativeWindow {
         }),
     )
     this.events.emit('ready-to-show')
+    this.hangWatch.start()
   }
 
   async show() {

@@ -65,6 +65,9 @@ const ALLOWED_PERMISSIONS = new Set([
 class ElectronWindow implements NativeWindow {
   readonly contents: WindowContents
   route?: string
+  private hung = false
+  /** The page's process is being ended by the shell itself, to reload a hanging page. */
+  private ending = false
 
   constructor(
     readonly win: BrowserWindow,
@@ -78,6 +81,8 @@ class ElectronWindow implements NativeWindow {
         if (!wc.isDestroyed()) wc.send(EVENT_CHANNEL, event, payload)
       },
     }
+    win.on('unresponsive', () => (this.hung = true))
+    win.on('responsive', () => (this.hung = false))
   }
 
   isDestroyed() {
@@ -85,6 +90,12 @@ class ElectronWindow implements NativeWindow {
   }
   async load(page: ClientPage) {
     this.route = page.route
+    if (this.hung) {
+      // A hanging page does not navigate away: its process is ended first, as Electron advises.
+      this.hung = false
+      this.ending = true
+      this.win.webContents.forcefullyCrashRenderer()
+    }
     await this.win.loadURL(clientPageUrl(this.options))
   }
   async show() {
@@ -187,8 +198,10 @@ class ElectronWindow implements NativeWindow {
     } else if (event === 'page-failure') {
       const failed = listener as WindowEvents['page-failure']
       this.win.webContents.on('render-process-gone', (_event, details) => {
-        if (details.reason !== 'clean-exit')
+        if (this.ending) this.ending = false
+        else if (details.reason !== 'clean-exit') {
           failed('crashed', `${details.reason} (exit code ${details.exitCode})`)
+        }
       })
       this.win.on('unresponsive', () => failed('unresponsive', 'the window stopped answering'))
     } else if (event === 'zoom-key') {
