@@ -114,8 +114,11 @@ export interface DeliveryDoor {
   /** Binds (positive) or lets go (negative) quantity of a position. */
   freezePosition(positionId: number, qty: number, time: number): void
   freezeReceipts(memberId: number, productId: number, qty: number): void
-  /** The prepaid payment of a position's quantity: what `takeMargin` would move for it. */
-  marginOf(positionId: number, qty: number): number
+  /**
+   * The prepaid payment of `qty` of a position, whose `withoutMargin` units already gave theirs to
+   * running orders: what `takeMargin` should move for it.
+   */
+  marginOf(positionId: number, qty: number, withoutMargin: number): number
   /** Moves guarantee from the position to its member's balance (a negative amount puts it back). */
   takeMargin(positionId: number, amount: number, bizId: string, remark: string, time: number): void
   /** Money in (positive) or out (negative) of a member's balance. */

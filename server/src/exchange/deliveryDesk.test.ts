@@ -136,3 +136,36 @@ describe('a delivery below the open price', () => {
     expect(isRefused(desk.markAbnormal(id, '核查', T))).toBe(true)
   })
 })
+
+describe('the prepaid payment a match moves', () => {
+  it('is the same share of the position for each match, however much of it earlier orders took', () => {
+    const e = deliveryBooks([1, 2], 30, OPEN)
+    const store = new MemoryDeliveryStore()
+    const desk = new DeliveryDesk(e.deliveryDoor(), store)
+    const position = e.memberPositions(1).find((p) => p.side === 'BUY')!
+    const applyId = done(
+      desk.declare(
+        { memberId: 1, guaranteeType: 'PERFORMANCE_BOND', ids: [position.id], quantity: 6, price: 100 },
+        T,
+      ),
+    ).applyId!
+    const margins = [1, 2, 3].map((qty) => {
+      const id = done(
+        desk.match(
+          {
+            memberId: 2,
+            applyId,
+            quantity: qty,
+            price: 100,
+            guaranteeType: 'WAREHOUSE_RECEIPT',
+            positionIds: [],
+          },
+          T,
+        ),
+      ).orderId!
+      return store.order(id)!.margin / qty
+    })
+    expect(margins).toEqual([position.margin / 10, position.margin / 10, position.margin / 10])
+    expect(e.positions.margin[e.positions.get(position.id)]).toBe((position.margin * 4) / 10)
+  })
+})

@@ -227,8 +227,14 @@ export class DeliveryDesk {
     })
     // The prepaid payment of the matched quantity is the order's from now on.
     const ref = deliveryRef(order.id)
+    const running = this.store.runningOrders()
     for (const al of bound) {
-      al.margin = this.door.marginOf(al.positionId, al.qty)
+      // Units already in running orders gave their prepaid payment; the rest carry all that is left.
+      const given = running
+        .flatMap((o) => o.allocations)
+        .filter((x) => x.positionId === al.positionId)
+        .reduce((s, x) => s + x.qty, 0)
+      al.margin = this.door.marginOf(al.positionId, al.qty, given)
       if (al.margin === 0) continue
       this.door.takeMargin(al.positionId, al.margin, ref, `交收单 ${order.deliveryNo} 释放订货预付货款`, time)
       this.door.move(

@@ -1246,9 +1246,9 @@ export class Engine {
         this.changes.receipts.add(r)
         this.touchAccount(memberId)
       },
-      marginOf: (id, qty) => {
+      marginOf: (id, qty, withoutMargin) => {
         const slot = slotOf(id)
-        return proRata(ps.margin[slot], qty, ps.quantity[slot])
+        return proRata(ps.margin[slot], qty, ps.quantity[slot] - withoutMargin)
       },
       takeMargin: (id, amount, bizId, remark, time) => {
         const slot = slotOf(id)
