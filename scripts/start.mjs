@@ -57,18 +57,22 @@ if (existsSync(join(root, 'server', 'src', 'main.ts'))) {
   // Before anything starts: a client opened against whatever already answers there would show nothing
   // but failures, and the exchange could not listen there anyway.
   const holder = Number(port) > 0 ? await probePort(host, Number(port)) : 'free'
-  if (holder !== 'free') {
+  if (holder === 'foreign') {
     console.error(
-      holder === 'exchange'
-        ? `[start] a Tovrina exchange already runs on ${host}:${port} (another \`npm start\`?): stop it, or set TOVRINA_SERVER_PORT to a free port`
-        : `[start] ${host}:${port} is taken by another program, not a Tovrina exchange: stop it, or set TOVRINA_SERVER_PORT to a free port`,
+      `[start] ${host}:${port} is taken by another program, not a Tovrina exchange: stop it, or set TOVRINA_SERVER_PORT to a free port`,
     )
     process.exit(1)
   }
-  startChild([join(root, 'server', 'src', 'main.ts')], 'exchange')
-  if (!(await waitForExchange(30_000)) && !stopping) {
-    console.error('[start] the reference exchange did not come up')
-    shutdown(1)
+  if (holder === 'exchange') {
+    // Another `npm start` most likely: the shell brings its window to the front and leaves, or, when
+    // only an exchange runs there, opens the client on it.
+    console.log(`[start] a Tovrina exchange already runs on ${host}:${port}: the client uses it`)
+  } else {
+    startChild([join(root, 'server', 'src', 'main.ts')], 'exchange')
+    if (!(await waitForExchange(30_000)) && !stopping) {
+      console.error('[start] the reference exchange did not come up')
+      shutdown(1)
+    }
   }
 }
 
