@@ -148,6 +148,14 @@ export function zoomShadow(view: ChartView, box: SliderBox): ZoomShadow {
     root.y = view.getHeight() - box.bottom
   }
 
+  // A new clip leaves the shapes as they are; their layer must still be painted again.
+  function redraw(): void {
+    for (const { area, line } of segments) {
+      area.markRedraw()
+      line.markRedraw()
+    }
+  }
+
   const shadow: ZoomShadow = {
     draw(values, window, slots) {
       place()
@@ -164,11 +172,11 @@ export function zoomShadow(view: ChartView, box: SliderBox): ZoomShadow {
         group.getClipPath().setShape({ x: edges[i], y: 0, width: edges[i + 1] - edges[i], height: size[1] })
       })
       root.ignore = false
-      root.markRedraw()
+      redraw()
     },
     hide() {
       root.ignore = true
-      root.markRedraw()
+      redraw()
     },
   }
   return shadow
