@@ -181,7 +181,7 @@ export class BookSide<O extends BookOrder> {
 
   private removeLevel(level: Level<O>): void {
     // What is left in its queue has left the book.
-    level.orders.length = 0
+    level.orders = []
     level.head = 0
     level.live = 0
     const levels = this.levels
