@@ -183,6 +183,21 @@ try {
     `  not judged: animation frames apart in the table view ${q(frameGaps(tableTrades))}, ` +
       `in the chart view ${q(frameGaps(chartTrades))} ms`,
   )
+  // The probe's frame mark is the first callback of every frame, so a place found in a frame's
+  // callbacks was found in the last frame marked at or before it.
+  const frameAfter = (at: number) => frames.findIndex((f) => f > at)
+  const frameAt = (at: number) => frameAfter(at) - 1
+  const late = (pairs: [number | undefined, number | undefined][]) => {
+    const both = pairs.flatMap(([from, at]) => (from && at ? [[from, at]] : []))
+    const first = both.filter(([from, at]) => frameAt(at) <= frameAfter(from)).length
+    return `${first} of ${both.length}`
+  }
+  console.log(
+    `  not judged: shown in the first frame after its push arrived: table row ` +
+      `${late(tableTrades.map((t) => [t.quote, t.table]))}, order book ` +
+      `${late([...tableTrades, ...chartTrades].map((t) => [t.arrived, t.book]))}, chart ` +
+      `${late(chartTrades.map((t) => [t.arrived, t.chart]))}`,
+  )
   const p99 = quantile([...tableAll, ...chartAll], 0.99)
   console.log(
     `goal p99 under ${GOAL_MS} ms until every place shows it: ${p99.toFixed(1)} ms — ` +
