@@ -4,6 +4,7 @@
 // package nodejs-order-book fed the same stream in the same run. Both sides' commands are built before the
 // clock starts.
 import { spawnSync } from 'node:child_process'
+import { PerformanceObserver, performance } from 'node:perf_hooks'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import Database from 'better-sqlite3'
@@ -224,6 +225,9 @@ function stream(shape: Shape, markets: Market[]): Stream {
 const collectGarbage: () => void =
   (globalThis as { gc?: () => void }).gc ?? (setFlagsFromString('--expose-gc'), runInNewContext('gc'))
 
+/** The clock's span of every timed run, to find the collector's pauses inside them. */
+const timedWindows: { start: number; end: number }[] = []
+
 function runEngine(rules: ProductRules[], markets: Market[], s: Stream): number {
   const e = new Engine()
   for (const r of rules) e.apply({ type: 'configureProduct', time: CLOCK, rules: r })
@@ -252,6 +256,7 @@ function runEngine(rules: ProductRules[], markets: Market[], s: Stream): number 
   e.drainChanges()
   const commands = s.ops.map((op, i) => cmd(op, CLOCK + 1 + i))
   collectGarbage()
+  const window = { start: performance.now(), end: 0 }
   const start = process.hrtime.bigint()
   for (let i = 0; i < commands.length; i++) {
     e.apply(commands[i])
@@ -259,6 +264,8 @@ function runEngine(rules: ProductRules[], markets: Market[], s: Stream): number 
     if ((i & 1023) === 0) e.drainChanges()
   }
   const ns = Number(process.hrtime.bigint() - start)
+  window.end = performance.now()
+  timedWindows.push(window)
   // A refused command would be a cheaper one: every order must have been taken, every cancel found.
   const placed = s.warm.length + s.ops.filter((op) => op.kind === 'new').length
   if (e.counters.orderId !== placed || e.openOrders.size !== s.restingAtEnd)
@@ -285,9 +292,12 @@ function runPeer(markets: Market[], s: Stream): number {
   for (const op of s.warm) apply(cmd(op))
   const commands = s.ops.map(cmd)
   collectGarbage()
+  const window = { start: performance.now(), end: 0 }
   const start = process.hrtime.bigint()
   for (let i = 0; i < commands.length; i++) apply(commands[i])
   const ns = Number(process.hrtime.bigint() - start)
+  window.end = performance.now()
+  timedWindows.push(window)
   return commands.length / (ns / 1e9)
 }
 
@@ -302,15 +312,21 @@ const RULES_ENV = 'ENGINE_BENCH_RULES'
 
 type Book = 'engine' | 'peer'
 
-function child(book: Book, shape: Shape, flags: string[], rules: ProductRules[]): number[] {
+interface Rounds {
+  rates: number[]
+  /** Share of each timed round spent in the collector's pauses. */
+  gc: number[]
+}
+
+function child(book: Book, shape: Shape, flags: string[], rules: ProductRules[]): Rounds {
   const r = spawnSync(process.execPath, [...process.execArgv, ...flags, process.argv[1]], {
     env: { ...process.env, ENGINE_BENCH_ROLE: `${book}:${shape}`, [RULES_ENV]: JSON.stringify(rules) },
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const last = r.stdout.trim().split('\n').pop() ?? ''
-  if (r.status !== 0 || !last.startsWith('[')) throw new Error(`${book} ${shape} run failed (${r.status})`)
-  return JSON.parse(last) as number[]
+  if (r.status !== 0 || !last.startsWith('{')) throw new Error(`${book} ${shape} run failed (${r.status})`)
+  return JSON.parse(last) as Rounds
 }
 
 /** The seed products' rules as the exchange reads them from a fresh database. */
@@ -328,6 +344,7 @@ const hhmm = (minute: number) =>
 const clock = (p: { start: number; end: number }) => `${hhmm(p.start)}–${hhmm(p.end)}`
 const ops = (x: number) => Math.round(x).toLocaleString('en-US')
 const times = (x: number) => `${x.toFixed(2)}x`
+const share = (x: number) => `${(100 * x).toFixed(1)} %`
 
 if (ROLE) {
   const [book, shape] = ROLE.split(':') as [Book, Shape]
@@ -335,10 +352,22 @@ if (ROLE) {
   const markets = rules.map(marketOf)
   const s = stream(shape, markets)
   const run = book === 'engine' ? () => runEngine(rules, markets, s) : () => runPeer(markets, s)
+  const pauses: { start: number; duration: number }[] = []
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) pauses.push({ start: e.startTime, duration: e.duration })
+  })
+  observer.observe({ entryTypes: ['gc'] })
   run()
-  const rounds: number[] = []
-  for (let round = 0; round < ROUNDS; round++) rounds.push(run())
-  console.log(JSON.stringify(rounds))
+  const rates: number[] = []
+  for (let round = 0; round < ROUNDS; round++) rates.push(run())
+  // The collector's entries come in a task of their own.
+  await new Promise((resolve) => setTimeout(resolve, 50))
+  observer.disconnect()
+  const gc = timedWindows.slice(1).map((w) => {
+    const inside = pauses.filter((p) => p.start >= w.start && p.start < w.end)
+    return inside.reduce((sum, p) => sum + p.duration, 0) / (w.end - w.start)
+  })
+  console.log(JSON.stringify({ rates, gc }))
 } else {
   const rules = await seedRules()
   const markets = rules.map(marketOf)
@@ -353,13 +382,17 @@ if (ROLE) {
   const report = (shape: Shape, flags: string[], note: string, judged: boolean) => {
     const ours: number[] = []
     const peer: number[] = []
+    const ourGc: number[] = []
+    const peerGc: number[] = []
     const ratios: number[] = []
     for (let turn = 0; turn < TURNS; turn++) {
       const o = child('engine', shape, flags, rules)
       const p = child('peer', shape, flags, rules)
-      ours.push(...o)
-      peer.push(...p)
-      ratios.push(median(o) / median(p))
+      ours.push(...o.rates)
+      peer.push(...p.rates)
+      ourGc.push(...o.gc)
+      peerGc.push(...p.gc)
+      ratios.push(median(o.rates) / median(p.rates))
     }
     const made = stream(shape, markets)
     const cancels = made.ops.reduce((acc, op) => acc + (op.kind === 'cancel' ? 1 : 0), 0)
@@ -369,8 +402,12 @@ if (ROLE) {
       `${shape} books: ${made.ops.length} operations (${cancels} cancels), ${RESTING} resting at start, ` +
         `${made.restingAtEnd} at the end, ${ours.length} rounds each in ${TURNS} processes after a warm-up${note}`,
     )
-    console.log(`  engine (books + margins + fees + positions): ${spread(ours, ops)} ops/s`)
-    console.log(`  nodejs-order-book (book only):               ${spread(peer, ops)} ops/s`)
+    console.log(
+      `  engine (books + margins + fees + positions): ${spread(ours, ops)} ops/s, collector ${spread(ourGc, share)}`,
+    )
+    console.log(
+      `  nodejs-order-book (book only):               ${spread(peer, ops)} ops/s, collector ${spread(peerGc, share)}`,
+    )
     console.log(
       `  ratio engine / peer: ${times(o / p)} (per process ${times(Math.min(...ratios))} – ${times(Math.max(...ratios))})`,
     )
