@@ -306,11 +306,15 @@ export function klineSeriesRows(
   return rows
 }
 
+// One formatter for all: toLocaleString builds its own for every call, and the order book groups
+// every trade row on each redraw.
+const thousands = new Intl.NumberFormat('en-US', { maximumFractionDigits: 20 })
+
 /** Groups by thousands ("12,345"). */
 export function groupThousands(value: unknown): string {
   const number = Number(value)
   if (!Number.isFinite(number)) return '--'
-  return number.toLocaleString('en-US', { maximumFractionDigits: 20 })
+  return thousands.format(number)
 }
 
 export interface SlotAccess {

@@ -2,6 +2,7 @@ import { computed, onMounted, onUnmounted, reactive, ref, shallowRef, watch, typ
 import { ApiClient } from '@/core/api'
 import { formatServerTime, onServerTimeSync, serverNow } from '@/core/clock'
 import { toFiniteNumber } from '@/core/format'
+import { logLine } from '@/core/logLines'
 import { useMarketSocketStore, type PushRecordOf } from '@/core/socket/marketSocket'
 import type { Product } from '@/core/stores'
 import { fixedText } from './chartMath'
@@ -163,7 +164,7 @@ export function useMarketDepth(product: Ref<Product | null | undefined>, emit: M
     const id = Number(record?.productId)
     if (productId.value > 0 && id > 0 && id === productId.value) return true
     // The table subscribes every product, so these are many: keep them out of the normal log.
-    console.debug(`[MarketDepth] ${kind} 非当前商品，已丢弃`, id, productId.value)
+    logLine(`[MarketDepth] ${kind} 非当前商品，已丢弃`, id, productId.value)
     return false
   }
 
