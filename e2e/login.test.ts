@@ -6,6 +6,8 @@ import { launchShell, type LaunchedShell } from './support/shell'
 let server: TestServer
 let shell: LaunchedShell
 let page: Page
+/** Push connections the exchange has admitted so far. */
+let admitted = 0
 
 /** The newest code the exchange "sent" to `mobile` in `scene`, read from its development outbox. */
 async function smsCode(mobile: string, scene: string): Promise<string> {
@@ -44,6 +46,7 @@ async function passwordLogin(username: string, password: string) {
 
 beforeAll(async () => {
   server = await startTestServer({ devTools: true })
+  server.app.pushHub.onConnect(() => admitted++)
   shell = await launchShell({ env: { TOVRINA_HTTP_BASE: server.url, TOVRINA_WS_BASE: server.wsUrl } })
   page = shell.mainPage()
 })
@@ -119,6 +122,25 @@ describe('login screen', () => {
     await page.screenshot({ path: 'out/e2e/login-sms.png' })
     await page.keyboard.press('Enter')
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/trade')
+  })
+
+  it('opens one push connection at login, though the market view asks for it twice', async () => {
+    const lines = (text: string) => shell.logs.filter((line) => line.includes(text)).length
+    // Counted once the pages of the earlier logins are gone, with their connections.
+    await openLogin()
+    await expect.poll(() => server.app.pushHub.size).toBe(0)
+    const [calls, sockets, opens, connections] = [
+      lines('[WS] initSocket'),
+      lines('[WS] 最终连接地址:'),
+      lines('[WS] 连接成功'),
+      admitted,
+    ]
+    await passwordLogin('demo2', server.config.demoPassword)
+    // Mounted and activated at its first showing: one call each, the second with an unchanged token.
+    await expect.poll(() => lines('[WS] initSocket') - calls).toBe(2)
+    await expect.poll(() => lines('[WS] 连接成功') - opens).toBe(1)
+    expect(lines('[WS] 最终连接地址:') - sockets).toBe(1)
+    expect(admitted - connections).toBe(1)
   })
 
   it('recovers the password by SMS: the old password fails afterwards and the new one works', async () => {
