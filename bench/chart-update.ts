@@ -44,6 +44,13 @@ type Bench = {
   full(n: number, rounds: number): number[]
   chartUpdates(): number
   look(back: number): void
+  passes(): number
+  reload(): Promise<void>
+  drawing(on: boolean): Promise<void>
+  point(back: number, share: number): number[]
+  lineCount(): number
+  pan(steps: number): number[]
+  peerPan(steps: number): number[]
 }
 const quantile = (xs: number[], q: number) =>
   [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) * q)] ?? 0
@@ -110,6 +117,66 @@ try {
   }
   await call('look', 0)
 
+  // A member with two trend lines drawn, against the same pushes into the same candles without lines;
+  // each batch starts from the history loaded afresh, the lines drawn with the mouse in the newest
+  // candles, so that they stay in view while new candles move the window.
+  const drawLines = async () => {
+    await call('drawing', true)
+    for (const [from, to] of [
+      [
+        [30, 0.3],
+        [8, 0.7],
+      ],
+      [
+        [25, 0.65],
+        [5, 0.2],
+      ],
+    ]) {
+      const a = await call<number[]>('point', ...from)
+      const b = await call<number[]>('point', ...to)
+      await page.mouse.move(a[0], a[1])
+      await page.mouse.down()
+      await page.mouse.move(b[0], b[1], { steps: 4 })
+      await page.mouse.up()
+    }
+    // Away from every chart on the page.
+    await page.mouse.move(1250, 1850)
+    await call('drawing', false)
+    const drawn = await call<number>('lineCount')
+    if (drawn !== 2) throw new Error(`two trend lines were drawn, the chart shows ${drawn}`)
+  }
+  type Case = { costs: number[]; passes: number }
+  const blank = (): Record<Kind | 'pan', Case> => ({
+    update: { costs: [], passes: 0 },
+    append: { costs: [], passes: 0 },
+    pan: { costs: [], passes: 0 },
+  })
+  const withLines = Array.from({ length: ROUNDS }, blank)
+  const withoutLines = Array.from({ length: ROUNDS }, blank)
+  const peerPan: number[][] = []
+  const batches: Array<[Kind | 'pan', number]> = [
+    ['update', PUSHES / 5],
+    ['append', PUSHES / 20],
+    ['append', PUSHES / 20],
+    ['pan', PUSHES / 8],
+  ]
+  for (let i = 0; i < ROUNDS; i++) {
+    for (const [kind, n] of batches)
+      for (const [lines, into] of [
+        [false, withoutLines[i]],
+        [true, withLines[i]],
+      ] as const) {
+        await call('reload')
+        if (lines) await drawLines()
+        const before = await call<number>('passes')
+        const costs = kind === 'pan' ? await call<number[]>('pan', n) : await call<number[]>('merge', kind, n)
+        into[kind].passes += (await call<number>('passes')) - before
+        into[kind].costs.push(...costs)
+      }
+    peerPan.push(await call<number[]>('peerPan', PUSHES / 8))
+  }
+  await call('reload')
+
   const all = (pick: (r: Round) => number[]) => rounds.flatMap(pick)
   const line = (name: string, pick: (r: Round) => number[]) => {
     const xs = all(pick)
@@ -146,6 +213,34 @@ try {
       `  ${name.padEnd(6)} p50 ${ms(median(xs))}, p90 ${ms(quantile(xs, 0.9))}, p99 ${ms(quantile(xs, 0.99))}, max ${ms(Math.max(...xs))}`,
     )
   console.log(`  ours / peer at the median: ${times(median(back.ours) / median(back.peer))}`)
+  const stats = (xs: number[]) =>
+    `p50 ${ms(median(xs))}, p90 ${ms(quantile(xs, 0.9))}, p99 ${ms(quantile(xs, 0.99))}, max ${ms(Math.max(...xs))}`
+  for (const [kind, title] of [
+    ['update', 'push into the newest candle with two trend lines drawn'],
+    ['append', 'push of a new candle with two trend lines drawn'],
+    ['pan', 'window dragged one slot a step with two trend lines drawn'],
+  ] as const) {
+    const costs = (list: typeof withLines) => list.flatMap((r) => r[kind].costs)
+    const passes = (list: typeof withLines) => list.reduce((sum, r) => sum + r[kind].passes, 0)
+    const count = costs(withLines).length
+    console.log(`${title} (${count} each, ${ROUNDS} rounds; not a target):`)
+    for (const [name, list] of [
+      ['lines', withLines],
+      ['none', withoutLines],
+    ] as const) {
+      const medians = list.map((r) => median(r[kind].costs))
+      console.log(
+        `  ${name.padEnd(6)} ${stats(costs(list))}; round medians ${span(medians, ms)}; ` +
+          `${(passes(list) / count).toFixed(2)} chart view updates each`,
+      )
+    }
+    if (kind === 'pan') console.log(`  peer   ${stats(peerPan.flat())}`)
+    const roundRatios = withLines.map((r, i) => median(r[kind].costs) / median(withoutLines[i][kind].costs))
+    console.log(
+      `  lines / none at the median: ${times(median(costs(withLines)) / median(costs(withoutLines)))} ` +
+        `(rounds ${span(roundRatios, times)})`,
+    )
+  }
   console.log('full render:')
   line(`${CANDLES}`, (r) => r.full2k)
   line('5000', (r) => r.full5k)

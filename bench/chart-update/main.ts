@@ -2,7 +2,7 @@
 // through the real store from an in-memory socket. Beside it the peer, lightweight-charts, holds the same
 // candles, averages and volumes in the same viewport and takes the same pushes through `update()`. A third
 // chart view takes full renders of the candles.
-import { createApp } from 'vue'
+import { createApp, h, nextTick, reactive } from 'vue'
 import { createPinia } from 'pinia'
 import * as echarts from 'echarts/core'
 import {
@@ -63,7 +63,9 @@ ApiClient.get = (async (path: string) => ({
 })) as typeof ApiClient.get
 ;(globalThis as { WebSocket?: unknown }).WebSocket = FakeWebSocket
 
-const app = createApp(CandlestickChart, { product: { productId: 1 }, period: '1m' })
+// Reactive, so that the page can switch drawing on and load the history again (a new reference).
+const props = reactive({ product: { productId: 1 }, period: '1m', drawing: false })
+const app = createApp({ render: () => h(CandlestickChart, props) })
 app.use(createPinia())
 const store = useMarketSocketStore()
 store.initSocket('ws://bench.test/push/ws', 'token', 1)
@@ -76,6 +78,8 @@ const chart = () =>
 // Counts the pushes that needed the chart view's own update (a new candle, or axes, levels or markers
 // that move), as against those that redraw the newest candle alone.
 let chartUpdates = 0
+/** Every update the chart view took, however many a push needed. */
+let passes = 0
 let counting: number | null = null
 function countChartUpdates(): void {
   const view = chart()
@@ -83,6 +87,7 @@ function countChartUpdates(): void {
   const setOption = view.setOption.bind(view) as (...args: unknown[]) => void
   counting = 0
   ;(view as unknown as { setOption: (...args: unknown[]) => void }).setOption = (...args) => {
+    passes++
     if (counting !== pushSerial) {
       counting = pushSerial
       chartUpdates++
@@ -230,6 +235,74 @@ const floorShadow = zoomShadow(floor, SLIDER_BOX)
     for (let i = 0; i < count; i++) {
       const start = performance.now()
       peerPush(kind)
+      runFrame()
+      costs.push(performance.now() - start)
+    }
+    return costs
+  },
+  /** The trend lines the chart view shows. */
+  lineCount(): number {
+    const graphic = chart()?.getOption().graphic as Array<{ elements?: Array<{ type: string }> }> | undefined
+    return (graphic?.[0]?.elements ?? []).filter((e) => e.type === 'line').length
+  },
+  /** How many updates the chart view has taken so far. */
+  passes: () => passes,
+  /** Loads the history again, as a new product reference does: the chart holds it alone, no lines. */
+  async reload(): Promise<void> {
+    props.product = { productId: 1 }
+    last = { ...loaded[loaded.length - 1] }
+    await nextTick()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    runFrame()
+  },
+  async drawing(on: boolean): Promise<void> {
+    props.drawing = on
+    await nextTick()
+    runFrame()
+  },
+  /** The chart pixel of the slot `back` slots before the newest candle, at a share of the price axis. */
+  point(back: number, share: number): number[] {
+    const view = chart()
+    if (!view) return [0, 0]
+    const option = view.getOption() as {
+      xAxis: Array<{ data: unknown[] }>
+      yAxis: Array<{ min: number; max: number }>
+    }
+    const slot = option.xAxis[0].data.length - 2 - back
+    const { min, max } = option.yAxis[0]
+    return view.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [slot, min + share * (max - min)])
+  },
+  /**
+   * The window moved one slot at a time, back and forth, as a drag moves it: the zoom control's own
+   * update and the chart's refit after it, to the painted frame.
+   */
+  pan(steps: number): number[] {
+    const view = chart()
+    if (!view) return []
+    const zoom = (view.getOption().dataZoom as Array<{ startValue: number; endValue: number }>)[0]
+    const total = (view.getOption().xAxis as Array<{ data: unknown[] }>)[0].data.length
+    const costs: number[] = []
+    for (let i = 0; i < steps; i++) {
+      const by = i % 2 === 0 ? -1 : 0
+      const percent = (slot: number) => (slot / (total - 1)) * 100
+      const start = performance.now()
+      view.dispatchAction({
+        type: 'dataZoom',
+        batch: [{ dataZoomIndex: 0, start: percent(zoom.startValue + by), end: percent(zoom.endValue + by) }],
+      })
+      runFrame()
+      costs.push(performance.now() - start)
+    }
+    return costs
+  },
+  /** The peer's window moved as `pan` moves ours. */
+  peerPan(steps: number): number[] {
+    const bars = peerHistory.length
+    const costs: number[] = []
+    for (let i = 0; i < steps; i++) {
+      const by = i % 2 === 0 ? -1 : 0
+      const start = performance.now()
+      peer.timeScale().setVisibleLogicalRange({ from: bars - 50 + by, to: bars + by })
       runFrame()
       costs.push(performance.now() - start)
     }
