@@ -412,6 +412,9 @@ describe('trend lines', () => {
       target.dispatchEvent(event)
     }
   }
+  type View = ReturnType<typeof chartOf>
+  const at = (view: View, slot: number, price: number) =>
+    view.chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [slot, price]) as number[]
   const lineShapes = (view: ReturnType<typeof chartOf>) => {
     const graphic = view.option().graphic as
       Array<{ elements: Array<{ id: string; type: string }> }> | undefined
@@ -459,6 +462,60 @@ describe('trend lines', () => {
     expect(y).not.toBeCloseTo(yBefore)
     expect(shape().x1).toBeCloseTo(x)
     expect(shape().y1).toBeCloseTo(y)
+  })
+
+  it.each([
+    [
+      'a new candle moves the window',
+      () => kline({ time: T0 + 80 * MINUTE, open: 3081, close: 3082, high: 3084, low: 3079, volume: 9 }),
+    ],
+    // As the wheel and drags report it: in percent of the 81 slots' span.
+    [
+      'the window is dragged',
+      (view: View) => view.chart.dispatchAction({ type: 'dataZoom', start: 25, end: 87.5 }),
+    ],
+    [
+      'a key zooms in',
+      () => {
+        wrapper!.find('[data-test="kline-view"]').element.dispatchEvent(new MouseEvent('mouseenter'))
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp' }))
+      },
+    ],
+    [
+      'the pane split moves',
+      async () => {
+        await wrapper!.find('[data-test="pane-split"]').trigger('pointerdown', { clientY: 500 })
+        window.dispatchEvent(new PointerEvent('pointermove', { clientY: 460 }))
+        window.dispatchEvent(new PointerEvent('pointerup'))
+      },
+    ],
+  ])('keeps a line on its candles and prices, in the same update, when %s', async (_name, act) => {
+    const view = await mountWith(candles(0, 80), { drawing: true })
+    const draw = mouse(view)
+    draw('mousedown', 50, 3050)
+    draw('mousemove', 70, 3070)
+    draw('mouseup', 70, 3070)
+    const ends = () => [at(view, 50, 3050), at(view, 70, 3070)].flat().map((v) => Math.round(v * 100) / 100)
+    const before = ends()
+    const setOption = vi.spyOn(view.chart, 'setOption')
+    await act(view)
+    expect(setOption).toHaveBeenCalledTimes(1)
+    const { x1, y1, x2, y2 } = (lineShapes(view)[0] as unknown as { shape: Record<string, number> }).shape
+    expect([x1, y1, x2, y2].map((v) => Math.round(v * 100) / 100)).toEqual(ends())
+    expect(ends()).not.toEqual(before)
+  })
+
+  it('hides a line once new candles carry an end out of the window', async () => {
+    const view = await mountWith(candles(0, 80), { drawing: true })
+    const draw = mouse(view)
+    draw('mousedown', 50, 3050)
+    draw('mousemove', 70, 3070)
+    draw('mouseup', 70, 3070)
+    // The window shows slots 30 … 80; twenty new candles move its first slot to 50.
+    for (let i = 80; i < 100; i++) kline({ ...candle(i), time: T0 + i * MINUTE })
+    expect(lineShapes(view)).toHaveLength(1)
+    kline({ ...candle(100), time: T0 + 100 * MINUTE })
+    expect(lineShapes(view)).toHaveLength(0)
   })
 
   it('removes every line on a new load', async () => {

@@ -90,6 +90,18 @@ export function setOptionThen(
   }
 }
 
+interface ModelOf {
+  getModel?(): { getComponent(type: string, index: number): { option: Record<string, unknown> } | undefined }
+}
+
+/**
+ * The window of the chart view's first zoom control as the view applied it, read from the control's
+ * own model: `getOption()` would copy the whole description, every candle with it, on each zoom event.
+ */
+export function zoomRange(view: ChartView): Record<string, unknown> | undefined {
+  return (view as ModelOf).getModel?.().getComponent('dataZoom', 0)?.option
+}
+
 export function createChartView(element: HTMLElement): ChartView {
   return echarts.init(element, undefined, { renderer: 'canvas' }) as unknown as ChartView
 }

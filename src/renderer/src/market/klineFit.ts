@@ -1,3 +1,4 @@
+import * as echarts from 'echarts/core'
 import type { Kline } from '@contract/push'
 import {
   FLAT_CANDLE_SERIES,
@@ -8,6 +9,7 @@ import {
   computeStrictYAxisForVisible,
   enabledAverages,
   maColor,
+  paneLayout,
   seriesMarkers,
   volumeAxisRange,
   volumeColor,
@@ -140,6 +142,34 @@ export function fastUpdateOption(
   if (labelsMoved) option.xAxis = update.xAxis
   if (window) option.dataZoom = [0, 1].map(() => ({ startValue: window.first, endValue: window.last }))
   return option
+}
+
+/** A chart pixel for a (slot, price); null where it falls outside the price pane. */
+export type PriceProjection = (slot: number, price: number) => [number, number] | null
+
+/**
+ * Where a (slot, price) will fall once a chart view of `width` × `height` px shows `fit` with the price
+ * pane at `ratio`, mapped as the view maps its axes (slots at the middle of their bands). Shapes placed
+ * at prices then go to the view with the fit, in the same update, instead of in one of their own after
+ * it.
+ */
+export function priceProjection(fit: Fit, width: number, height: number, ratio: number): PriceProjection {
+  const win = fit.window
+  if (!win || !(height > 0)) return () => null
+  const [pane] = paneLayout(ratio, height)
+  const left = PANE_LEFT
+  const top = pane.top as number
+  const w = width - PANE_LEFT - PANE_RIGHT
+  const h = pane.height as number
+  const band = w / (win.last - win.first + 1) / 2
+  const { min, max } = fit.axis
+  const share = (value: number, lo: number, hi: number) => (hi === lo ? 0.5 : (value - lo) / (hi - lo))
+  return (slot, price) => {
+    const x = echarts.number.linearMap(share(slot, win.first, win.last), [0, 1], [band, w - band]) + left
+    const y = h - echarts.number.linearMap(share(price, min, max), [0, 1], [0, h]) + top
+    const [dx, dy] = [x - left, h - y + top]
+    return dx >= 0 && dx <= w && dy >= 0 && dy <= h ? [x, y] : null
+  }
 }
 
 /** The newest candle as the live layer draws it; null when it is not in the window. */

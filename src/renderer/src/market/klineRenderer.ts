@@ -12,17 +12,19 @@ import {
   type MaSettings,
 } from './chartBuilders'
 import { formatTime, movingAverages, syncMovingAverages, type ChartPalette } from './chartMath'
-import { setOptionThen, type ChartView } from './echarts'
+import { setOptionThen, zoomRange, type ChartView } from './echarts'
 import {
   fastUpdateOption,
   fitChanges,
   fitFigures,
   fitOption,
   newestCandle,
+  priceProjection,
   withFit,
   zoomedWindow,
   type Fit,
   type KlineFrame,
+  type PriceProjection,
 } from './klineFit'
 import {
   anchoredWindow,
@@ -53,14 +55,15 @@ export interface RenderSettings {
 
 /**
  * Draws the frame's candles into the chart view: full renders, fast updates after a push, and the axes,
- * levels, markers and widths refitted to the window. `linesMoved` runs whenever trend lines may have to
- * follow the slots or the price axis.
+ * levels, markers and widths refitted to the window. Whenever trend lines may have to follow the slots
+ * or the price axis, `linesAt` gives their shapes at the update's axes (null: none to draw or take away), and
+ * they go to the chart view in the same update.
  */
 export function klineRenderer(
   frame: KlineFrame,
   palette: ChartPalette,
   settings: RenderSettings,
-  linesMoved: () => void,
+  linesAt: (project: PriceProjection) => unknown[] | null,
 ) {
   /** Where the pane-split handle sits (CSS top). */
   const handleTop = ref<string | null>(null)
@@ -76,6 +79,19 @@ export function klineRenderer(
   let labelsOf = { period: '', byTime: new Map<number, string>() }
 
   const maSettings = () => settings.maSettings() ?? DEFAULT_MA_SETTINGS
+
+  /** `option` with the trend lines as they fall once the chart view shows `fit`, and how to merge it. */
+  function withLines(
+    option: Record<string, unknown>,
+    fit: Fit,
+    merge?: { notMerge: true },
+  ): [Record<string, unknown>, Parameters<ChartView['setOption']>[1]] {
+    const graphic =
+      view && linesAt(priceProjection(fit, view.getWidth(), view.getHeight(), settings.mainRatio()))
+    if (!graphic) return [option, merge]
+    // Not merged: lines that went away must go from the picture too.
+    return [{ ...option, graphic }, merge ?? { replaceMerge: ['graphic'] }]
+  }
 
   /** Series rows from the kept averages; the newest slot stays blank for the live layer. */
   function rowsOptions(): KlineRowsOptions {
@@ -170,13 +186,12 @@ export function klineRenderer(
       if (!figures) return
       const described = withFit(option, figures, frame.win)
       if (settings.drawing()) described.tooltip = { ...(option.tooltip as object), show: false }
-      setOptionThen(view, described, { notMerge: true }, () => {
+      setOptionThen(view, ...withLines(described, figures, { notMerge: true }), () => {
         drawShadow(described.series)
         drawNewest(figures.widths)
       })
       fitted = figures
       placeHandle(height)
-      linesMoved()
     } catch (error) {
       console.error('[KLine] renderChart 异常:', error)
     }
@@ -196,12 +211,11 @@ export function klineRenderer(
   function refit(): void {
     const figures = fitNow()
     if (!view || !figures) return
-    setOptionThen(view, fitOption(figures), undefined, () => {
+    setOptionThen(view, ...withLines(fitOption(figures), figures), () => {
       if (frame.win) shadow?.follow(frame.win, frame.labels.length)
       drawNewest(figures.widths)
     })
     fitted = figures
-    linesMoved()
   }
 
   /**
@@ -227,12 +241,11 @@ export function klineRenderer(
       return
     }
     const { yAxis, series, axisMoved } = changes
-    if (yAxis.length || series.length)
-      setOptionThen(view, { yAxis, series }, undefined, () => drawNewest(figures.widths))
+    // Trend lines sit at prices: a new price axis moves them.
+    const [option, opts] = axisMoved ? withLines({ yAxis, series }, figures) : [{ yAxis, series }, undefined]
+    if (yAxis.length || series.length) setOptionThen(view, option, opts, () => drawNewest(figures.widths))
     else drawNewest(figures.widths)
     fitted = figures
-    // Trend lines sit at prices: a new price axis moves them.
-    if (axisMoved) linesMoved()
   }
 
   function drawNewest(widths: { body: number; volume: number }): void {
@@ -256,12 +269,12 @@ export function klineRenderer(
     if (!figures) return
     const labels = frame.labels
     const labelsMoved = before.length !== labels.length || before.some((l, i) => l !== labels[i])
-    setOptionThen(view, fastUpdateOption(update, figures, labelsMoved, next), undefined, () => {
+    const option = fastUpdateOption(update, figures, labelsMoved, next)
+    setOptionThen(view, ...withLines(option, figures), () => {
       drawShadow(update.series)
       drawNewest(figures.widths)
     })
     fitted = figures
-    linesMoved()
   }
 
   /** Draws what a merged push changed (`mergeKlinePush` told how). */
@@ -288,7 +301,7 @@ export function klineRenderer(
   /** Takes the window the chart view moved to (wheel, drag, slider); false when it is our own doing. */
   function followZoom(): boolean {
     if (applyingWindow || frame.candles.length === 0) return false
-    const zoom = (view?.getOption().dataZoom as Array<Record<string, unknown>> | undefined)?.[0]
+    const zoom = view ? zoomRange(view) : undefined
     frame.win = zoom ? zoomedWindow(zoom, frame.labels.length) : null
     refit()
     return true

@@ -1,7 +1,7 @@
 import { ref, watch } from 'vue'
 import { computeStrictYAxisForVisible } from './chartBuilders'
 import type { ChartView, ZrPointerEvent } from './echarts'
-import type { KlineFrame } from './klineFit'
+import type { KlineFrame, PriceProjection } from './klineFit'
 import { visibleCandles } from './klineMerge'
 import {
   endAt,
@@ -33,13 +33,15 @@ export function useTrendLines(frame: KlineFrame, viewOf: () => ChartView | null,
   let grab: { id: number; part: HitPart; from: [number, number]; start: TrendLine } | null = null
   let hadGraphic = false
 
-  function toPixel(end: TrendEnd): Point | null {
+  /** Where (slot, price) is on the price pane the chart view shows now. */
+  const onView: PriceProjection = (slot, price) => {
     const view = viewOf()
     if (!view) return null
-    const at = view.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [end.slot, end.price]) as number[]
+    const at = view.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [slot, price]) as number[]
     if (!at || !finite(at[0]) || !finite(at[1])) return null
     return view.containPixel({ gridIndex: 0 }, at) ? [at[0], at[1]] : null
   }
+  const toPixel = (end: TrendEnd) => onView(end.slot, end.price)
 
   /** The (slot, price) under a pointer, the slot kept in the window and the price on the axis. */
   function fromPixel(x: number, y: number): [number, number] | null {
@@ -54,38 +56,49 @@ export function useTrendLines(frame: KlineFrame, viewOf: () => ChartView | null,
     return [slot, Math.min(range.max, Math.max(range.min, value[1]))]
   }
 
-  function shapes(a: TrendEnd, b: TrendEnd, selected: boolean, dashed: boolean, key: string): unknown[] {
-    const pa = toPixel(a)
-    const pb = toPixel(b)
-    return pa && pb ? lineElements(pa, pb, { selected, dashed }, key) : []
+  /**
+   * The shapes of every line at the pixels `project` gives, and the delete button placed with them; null
+   * when there is nothing to draw and nothing drawn to take away.
+   */
+  function shapesAt(project: PriceProjection): unknown[] | null {
+    if (!lines.length && !preview && !hadGraphic) return null
+    const ends = (a: TrendEnd, b: TrendEnd) => {
+      const pa = project(a.slot, a.price)
+      const pb = project(b.slot, b.price)
+      return pa && pb ? ([pa, pb] as const) : null
+    }
+    const graphic: unknown[] = []
+    let button: Point | null = null
+    for (const line of lines) {
+      const at = ends(line.a, line.b)
+      if (!at) continue
+      const selected = line.id === selectedId
+      graphic.push(...lineElements(at[0], at[1], { selected, dashed: false }, `trend-${line.id}`))
+      if (selected) button = [(at[0][0] + at[1][0]) / 2, (at[0][1] + at[1][1]) / 2]
+    }
+    const shown = preview && ends(preview.a, preview.b)
+    if (shown)
+      graphic.push(...lineElements(shown[0], shown[1], { selected: false, dashed: true }, 'trend-preview'))
+    deleteAt.value = button
+    const had = hadGraphic
+    hadGraphic = graphic.length > 0
+    return graphic.length || had ? graphic : null
   }
 
   function draw(): void {
     const view = viewOf()
-    if (!view) return
-    const graphic: unknown[] = []
-    let button: Point | null = null
-    for (const line of lines) {
-      const selected = line.id === selectedId
-      const drawn = shapes(line.a, line.b, selected, false, `trend-${line.id}`)
-      graphic.push(...drawn)
-      if (selected && drawn.length) {
-        const pa = toPixel(line.a) as Point
-        const pb = toPixel(line.b) as Point
-        button = [(pa[0] + pb[0]) / 2, (pa[1] + pb[1]) / 2]
-      }
-    }
-    if (preview) graphic.push(...shapes(preview.a, preview.b, false, true, 'trend-preview'))
-    deleteAt.value = button
+    const graphic = view && shapesAt(onView)
     // Not merged: lines that went away must go from the picture too.
-    if (graphic.length || hadGraphic) view.setOption({ graphic }, { replaceMerge: ['graphic'] })
-    hadGraphic = graphic.length > 0
+    if (graphic) view.setOption({ graphic }, { replaceMerge: ['graphic'] })
   }
 
-  /** Puts the lines back on their candles' slots and at their prices after the chart moved. */
-  function follow(): void {
+  /**
+   * The lines put back on their candles' slots, as shapes for the update of the chart view that moves
+   * them (`project` maps the update's axes); null when there are none to draw or take away.
+   */
+  function follow(project: PriceProjection): unknown[] | null {
     if (lines.length) replaceEnds(lines, frame.candles, frame.pad)
-    draw()
+    return shapesAt(project)
   }
 
   function clear(): void {
