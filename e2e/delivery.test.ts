@@ -30,6 +30,7 @@ let walked: { id: number; deliveryNo: string }
 /** Orders left unpaid until the operator moves the clock past their deadline. */
 let late: string
 let missed: string
+let sold: string
 
 const panel = (m: Member) => m.page.locator('[data-testid="delivery-panel"]')
 const toast = (m: Member) => m.page.locator('.el-message').last()
@@ -62,7 +63,7 @@ async function rows(m: Member, key: string): Promise<Record<string, string>[]> {
     m.page.waitForResponse((r) => r.url().includes(list)),
     p.locator(`[data-sub-tab="${key}"]`).click(),
   ])
-  await p.locator('.el-loading-mask').waitFor({ state: 'hidden' })
+  await expect.poll(() => p.locator('.el-loading-mask:visible').count()).toBe(0)
   const headers = await p
     .locator('.el-table__header th')
     .evaluateAll((ths) => ths.map((th) => th.textContent?.trim() ?? ''))
@@ -239,19 +240,30 @@ describe('the queues', () => {
     await match.locator('input[data-field="price"]').fill('')
     await match.locator('[data-action="confirm"]').click()
     await expect.poll(() => toast(buyer).textContent()).toBe('请输入有效的交收价格')
-    await match.locator('[data-action="cancel"]').click()
+    await match.locator('input[data-field="price"]').fill(String(P))
+    await match.locator('[data-action="confirm"]').click()
+    // Guaranteed by the prepaid payment of the buyer's own bought positions; left unpaid.
+    sold = (await matched(buyer)).deliveryNo
     await match.waitFor({ state: 'hidden' })
+    expect(await rows(buyer, 'sell_queue')).toEqual([])
   })
 
-  it('takes a declaration back with "撤单" in the owner\'s queue', async () => {
-    expect((await rows(seller, 'sell_queue'))[0].操作).toBe('撤单')
+  it('takes the rest of a declaration back with "撤单" in the owner\'s "全部"', async () => {
+    expect(await rows(seller, 'sell_queue')).toEqual([])
+    const [own] = await rows(seller, 'all')
+    expect(own).toMatchObject({
+      方向: '卖',
+      剩余数量: '3',
+      交收状态: '部分成交',
+      提货状态: '待支付',
+      操作: '撤单',
+    })
     await rowOf(seller, productName).locator('[data-row-action="cancel"]').click()
     expect(await messageBox(seller).locator('.el-message-box__title').textContent()).toBe('撤销确认')
     await shootBoth(seller, 'cancel-box')
     await messageBox(seller).getByRole('button', { name: '确定撤销' }).click()
     await expect.poll(() => toast(seller).textContent()).toBe('撤销成功')
-    expect((await rows(seller, 'all'))[0]).toMatchObject({ 方向: '卖', 交收状态: '已撤销', 操作: '--' })
-    expect(await rows(buyer, 'sell_queue')).toEqual([])
+    expect((await rows(seller, 'all'))[0]).toMatchObject({ 交收状态: '已撤销', 操作: '--' })
   })
 })
 
@@ -333,10 +345,10 @@ describe('a purchase from declaration to receipt', () => {
 
   it('pays in "确认支付": the fund panel and the combined state follow', async () => {
     const due = await rows(buyer, 'pending_pay')
-    expect(due.map((r) => r.交收数量).sort()).toEqual(['1', '2'])
-    expect(due.map((r) => r.操作)).toEqual(['去支付', '去支付'])
+    expect(due.map((r) => r.交收数量).sort()).toEqual(['1', '1', '2'])
+    expect(due.map((r) => r.操作)).toEqual(['去支付', '去支付', '去支付'])
     await shootBoth(buyer, 'pending-pay')
-    expect((await rows(seller, 'pending_pay')).map((r) => r.操作)).toEqual(['--', '--'])
+    expect((await rows(seller, 'pending_pay')).map((r) => r.操作)).toEqual(['--', '--', '--'])
     const order = (await api(buyer.headers, 'GET', '/xhtrade/delivery-order/get', { id: String(walked.id) }))
       .data
     const toPay = order.totalAmount - order.marginAmount + order.deliveryFee
@@ -372,7 +384,7 @@ describe('a purchase from declaration to receipt', () => {
     await expect.poll(() => toast(buyer).textContent()).toBe('支付成功')
     await dialog(buyer, 'pay').waitFor({ state: 'hidden' })
 
-    expect((await rows(buyer, 'pending_pay')).map((r) => r.交收数量)).toEqual(['1'])
+    expect((await rows(buyer, 'pending_pay')).map((r) => r.交收数量)).toEqual(['1', '1'])
     expect(await ownState(buyer)).toBe('待提货')
     expect((await rows(seller, 'pending_pickup'))[0]).toMatchObject({
       交收单号: walked.deliveryNo,
@@ -508,7 +520,13 @@ describe('a purchase that misses its payment deadline', () => {
 
     expect(await ownState(buyer)).toBe('交收异常')
     expect(await rows(buyer, 'pending_pay')).toEqual([])
-    for (const no of [late, missed]) {
+    await operator.reload()
+    for (const no of [late, missed, sold]) {
+      const row = operator.locator('tr[data-order]', { hasText: no })
+      expect(await row.textContent()).toContain('交收异常')
+      expect(await row.textContent()).toContain('买方未在付款截止时间前付款')
+    }
+    for (const no of [late, missed, sold]) {
       const order = (
         await api(buyer.headers, 'GET', '/xhtrade/delivery-order/page', {
           pageNo: '1',
@@ -518,6 +536,15 @@ describe('a purchase that misses its payment deadline', () => {
       ).data.list[0]
       expect(order.auditRemark).toContain('买方未在付款截止时间前付款，预付货款罚没给卖方')
     }
+    const forfeits = async (m: Member) => {
+      const flows = (await capitalFlows(m))
+        .filter((f) => f[1] === '预付货款罚没')
+        .map((f) => Math.sign(Number(f[2])))
+      await backToMarket(m)
+      return flows
+    }
+    expect(await forfeits(buyer)).toEqual([-1, -1, -1])
+    expect(await forfeits(seller)).toEqual([1, 1, 1])
   })
 
   it('lists the contracts in the report with their states and filters', async () => {
@@ -537,12 +564,13 @@ describe('a purchase that misses its payment deadline', () => {
           trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim())),
         )
     }
-    await expect.poll(async () => (await contracts()).length).toBe(3)
+    await expect.poll(async () => (await contracts()).length).toBe(4)
     const all = await contracts()
     expect(Object.fromEntries(all.map((r) => [r[0], r[7]]))).toEqual({
       [walked.deliveryNo]: '已签收',
       [late]: '交收异常',
       [missed]: '交收异常',
+      [sold]: '交收异常',
     })
     await shootBoth(buyer, 'contract')
 
@@ -573,7 +601,7 @@ describe('a purchase that misses its payment deadline', () => {
     await bounds.nth(0).fill(today())
     await bounds.nth(1).fill(today())
     await bounds.nth(1).press('Enter')
-    expect(await contracts('query')).toHaveLength(3)
+    expect(await contracts('query')).toHaveLength(4)
     await report.locator('[data-action="back"]').click()
     await report.waitFor({ state: 'detached' })
   })
