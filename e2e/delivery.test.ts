@@ -7,6 +7,8 @@ import { contractOrder, exchangeApi, loginToWorkspace, useTheme } from './suppor
 import { launchShell, type LaunchedShell } from './support/shell'
 
 const SHOTS = process.env.TOVRINA_SHOTS_DIR ?? 'out/e2e'
+/** The seller's receipts of the product at the start. */
+const RECEIPTS = 50
 
 /** A member at their own shell: demo1 buys, demo2 holds the receipts and sells. */
 interface Member {
@@ -130,7 +132,7 @@ beforeAll(async () => {
   // demo1 holds a bought position to guarantee purchases with; demo2 holds receipts of the goods.
   expect((await api(d1, 'POST', '/xhtrade/order/create', contractOrder('BUY', P, 5))).code).toBe(0)
   expect((await api(d2, 'POST', '/xhtrade/order/create', contractOrder('SELL', P, 5))).code).toBe(0)
-  await server.app.exchange.submit(2, { type: 'setWarehouseReceipts', productId: 1, quantity: 50 })
+  await server.app.exchange.submit(2, { type: 'setWarehouseReceipts', productId: 1, quantity: RECEIPTS })
   const tree = (await api(d1, 'GET', '/system/area/tree')).data
   const area = tree[0].children[0].children[0]
   expect(
@@ -386,6 +388,14 @@ describe('a purchase from declaration to receipt', () => {
 
     expect((await rows(buyer, 'pending_pay')).map((r) => r.交收数量)).toEqual(['1', '1'])
     expect(await ownState(buyer)).toBe('待提货')
+    // A paid declaration also offers the pick-up application.
+    await rowOf(buyer, productName).locator('[data-row-action="pickup"]').click()
+    const pickup = dialog(buyer, 'pickup')
+    await pickup.waitFor()
+    expect(await infoRows(buyer, 'pickup')).toEqual(expect.arrayContaining(['申报数量：3', `期望价格：${P}`]))
+    await shootBoth(buyer, 'pickup-dialog')
+    await pickup.locator('[data-action="cancel"]').click()
+    await pickup.waitFor({ state: 'hidden' })
     expect((await rows(seller, 'pending_pickup'))[0]).toMatchObject({
       交收单号: walked.deliveryNo,
       操作: '--',
@@ -490,6 +500,27 @@ describe('a purchase from declaration to receipt', () => {
     }
     await shootBoth(buyer, 'completed')
     expect(await ownState(buyer)).toBe('已签收')
+
+    // The delivered goods have left the seller's receipts.
+    const warehouse = seller.page.locator('[data-testid="warehouse-panel"]')
+    await seller.page.locator('[data-tab="warehouse"]').click()
+    await Promise.all([
+      seller.page.waitForResponse((r) => r.url().includes('/warehouse-receipt/')),
+      warehouse.locator('[data-action="refresh"]').click(),
+    ])
+    const headers = await warehouse
+      .locator('.el-table__header th')
+      .evaluateAll((ths) => ths.map((th) => th.textContent?.trim() ?? ''))
+    const cells = await warehouse
+      .locator('.el-table__body tr')
+      .evaluateAll((trs) =>
+        trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim() ?? '')),
+      )
+    const held = cells
+      .filter((row) => row[headers.indexOf('商品')] === productName)
+      .reduce((sum, row) => sum + Number(row[headers.indexOf('仓单总数量')]), 0)
+    expect(held).toBe(RECEIPTS - 2)
+    await openDelivery(seller)
   })
 
   it('shows the delivery capital flows on the funds page of both members', async () => {
