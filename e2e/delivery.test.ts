@@ -12,7 +12,6 @@ const RECEIPTS = 50
 
 /** A member at their own shell: demo1 buys, demo2 holds the receipts and sells. */
 interface Member {
-  username: string
   headers: Record<string, string>
   shell: LaunchedShell
   page: Page
@@ -41,7 +40,7 @@ const dialog = (m: Member, kind: string) => m.page.locator(`[data-dialog="${kind
 const infoRows = (m: Member, kind: string) =>
   dialog(m, kind)
     .locator('.delivery-info__row')
-    .evaluateAll((rows) => rows.map((r) => r.textContent?.replace(/\s+/g, '') ?? ''))
+    .evaluateAll((items) => items.map((r) => r.textContent?.replace(/\s+/g, '') ?? ''))
 
 async function shoot(m: Member, name: string) {
   await m.page.waitForTimeout(300) // let transitions end before the picture
@@ -90,7 +89,7 @@ async function openMember(username: string): Promise<Member> {
   const page = shell.mainPage()
   await loginToWorkspace(page, username, server.config.demoPassword)
   const headers = authHeaders(await loginAs(server.app, username))
-  return { username, headers, shell, page }
+  return { headers, shell, page }
 }
 
 async function openDelivery(m: Member) {
@@ -98,20 +97,21 @@ async function openDelivery(m: Member) {
   await panel(m).waitFor()
 }
 
-/** The "资金明细" rows of the funds page, cell by cell, then back to the market. */
+/** The "资金明细" rows of the funds page, cell by cell. */
 async function capitalFlows(m: Member): Promise<string[][]> {
   const funds = m.page.locator('[data-screen="funds"]')
   await m.page.locator('[data-header-tab="funds"]').click()
   await funds.locator('[data-menu="assets"]').click()
   await funds.getByRole('button', { name: '资金明细' }).click()
-  await funds.locator('[data-action="refresh"]').click()
-  await m.page.waitForLoadState('networkidle')
-  const flows = await funds
+  await Promise.all([
+    m.page.waitForResponse((r) => r.url().includes('/user-capital-flow/page')),
+    funds.locator('[data-action="refresh"]').click(),
+  ])
+  return funds
     .locator('.fund-records tbody tr')
     .evaluateAll((trs) =>
       trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim() ?? '')),
     )
-  return flows
 }
 
 async function backToMarket(m: Member) {
