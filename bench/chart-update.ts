@@ -1,8 +1,10 @@
 // Candlestick chart under kline pushes, in Chromium: the cost of one push merged into a 2,000-candle
 // chart (socket frame, store, merge, the chart view's update and the painted frame) against the peer,
 // lightweight-charts, taking the same pushes through `update()` on the same candles and viewport in the
-// same page run; pushes into the newest candle and pushes that start a new one; and full renders of
-// 2,000 and 5,000 candles. Every figure is given with its spread over all pushes and over the rounds.
+// same page run; pushes into the newest candle and pushes that start a new one; the same, and a drag of
+// the window, with two trend lines drawn; pushes that arrive together, timed from their arrival to the
+// frame that shows them; and full renders of 2,000 and 5,000 candles. Every figure is given with its
+// spread over all pushes and over the rounds.
 // Targets: a push into the newest candle within 3× of the peer and under 2 ms median; a new candle
 // within 3× of the peer and under 5 ms median; every push, of either kind, under 8 ms at the 99th
 // percentile; a full render of 5,000 under 100 ms.
@@ -51,6 +53,8 @@ type Bench = {
   lineCount(): number
   pan(steps: number): number[]
   peerPan(steps: number): number[]
+  burst(pattern: Kind[], n: number): number[]
+  peerBurst(pattern: Kind[], n: number): number[]
 }
 const quantile = (xs: number[], q: number) =>
   [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) * q)] ?? 0
@@ -160,7 +164,19 @@ try {
     ['append', PUSHES / 20],
     ['pan', PUSHES / 8],
   ]
+  // Pushes that arrive within one frame: the trades of an order that takes several price levels, into
+  // the newest candle or starting a new one.
+  const patterns: Kind[][] = [
+    ['update', 'update', 'update'],
+    ['append', 'update', 'update'],
+  ]
+  const bursts = patterns.map(() => ({ ours: [] as number[], peer: [] as number[] }))
   for (let i = 0; i < ROUNDS; i++) {
+    for (const [j, pattern] of patterns.entries()) {
+      await call('reload')
+      bursts[j].ours.push(...(await call<number[]>('burst', pattern, PUSHES / 20)))
+      bursts[j].peer.push(...(await call<number[]>('peerBurst', pattern, PUSHES / 20)))
+    }
     for (const [kind, n] of batches)
       for (const [lines, into] of [
         [false, withoutLines[i]],
@@ -240,6 +256,16 @@ try {
       `  lines / none at the median: ${times(median(costs(withLines)) / median(costs(withoutLines)))} ` +
         `(rounds ${span(roundRatios, times)})`,
     )
+  }
+  for (const [j, pattern] of patterns.entries()) {
+    const { ours, peer } = bursts[j]
+    console.log(
+      `pushes arriving together (${pattern.join(', ')}; ${ours.length} bursts each), ` +
+        'from their arrival to the frame that shows them (not a target):',
+    )
+    console.log(`  ours   ${stats(ours)}`)
+    console.log(`  peer   ${stats(peer)}`)
+    console.log(`  ours / peer at the median: ${times(median(ours) / median(peer))}`)
   }
   console.log('full render:')
   line(`${CANDLES}`, (r) => r.full2k)

@@ -216,6 +216,32 @@ const floorShadow = zoomShadow(floor, SLIDER_BOX)
     }
     return costs
   },
+  /**
+   * Pushes that arrive together, as the trades of one order do: from their arrival to the painted frame
+   * that shows the last of them, once per burst.
+   */
+  burst(pattern: Array<'update' | 'append'>, count: number): number[] {
+    const costs: number[] = []
+    for (let i = 0; i < count; i++) {
+      const frames = pattern.map(pushFrame)
+      const start = performance.now()
+      for (const frame of frames) socket.receive(frame)
+      runFrame()
+      costs.push(performance.now() - start)
+    }
+    return costs
+  },
+  /** The same bursts into the peer. */
+  peerBurst(pattern: Array<'update' | 'append'>, count: number): number[] {
+    const costs: number[] = []
+    for (let i = 0; i < count; i++) {
+      const start = performance.now()
+      for (const kind of pattern) peerPush(kind)
+      runFrame()
+      costs.push(performance.now() - start)
+    }
+    return costs
+  },
   /** How many pushes of the last `merge` runs went through the chart view's own update. */
   chartUpdates: () => chartUpdates,
   /** Both charts show the 50 candles that end `back` candles before the newest (0: the newest again). */
