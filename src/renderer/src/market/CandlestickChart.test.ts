@@ -505,6 +505,21 @@ describe('trend lines', () => {
     expect(ends()).not.toEqual(before)
   })
 
+  it('places a line in the window the chart view shows when keys zoom in past its least span', async () => {
+    const view = await mountWith(candles(0, 80), { drawing: true })
+    const draw = mouse(view)
+    draw('mousedown', 53, 3053)
+    draw('mousemove', 57, 3057)
+    draw('mouseup', 57, 3057)
+    wrapper!.find('[data-test="kline-view"]').element.dispatchEvent(new MouseEvent('mouseenter'))
+    // 51 slots, then 43, 35, 27 and 19, which the chart view widens to its least span of 22.
+    for (let i = 0; i < 4; i++) window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp' }))
+    expect(view.window()).toEqual({ first: 46, last: 67 })
+    const { x1, y1, x2, y2 } = (lineShapes(view)[0] as unknown as { shape: Record<string, number> }).shape
+    const round = (v: number) => Math.round(v * 100) / 100
+    expect([x1, y1, x2, y2].map(round)).toEqual([...at(view, 53, 3053), ...at(view, 57, 3057)].map(round))
+  })
+
   it('hides a line once new candles carry an end out of the window', async () => {
     const view = await mountWith(candles(0, 80), { drawing: true })
     const draw = mouse(view)

@@ -150,6 +150,20 @@ export function klineRenderer(
     } finally {
       applyingWindow = false
     }
+    takeShownWindow()
+  }
+
+  /**
+   * The chart view keeps its least span and its slots, so it may show a wider or moved window than it
+   * was given; that window is the one to fit to and to place trend lines in. True when it differed.
+   */
+  function takeShownWindow(): boolean {
+    const zoom = view ? zoomRange(view) : undefined
+    const shown = zoom && zoomedWindow(zoom, frame.labels.length)
+    const win = frame.win
+    if (!shown || !win || (shown.first === win.first && shown.last === win.last)) return false
+    frame.win = shown
+    return true
   }
 
   /** A full render; `keep` stays on the candles in view (true) or on a given anchor. */
@@ -192,6 +206,7 @@ export function klineRenderer(
       })
       fitted = figures
       placeHandle(height)
+      if (takeShownWindow()) refit()
     } catch (error) {
       console.error('[KLine] renderChart 异常:', error)
     }
@@ -275,6 +290,7 @@ export function klineRenderer(
       drawNewest(figures.widths)
     })
     fitted = figures
+    if (next && takeShownWindow()) refit()
   }
 
   /** Draws what a merged push changed (`mergeKlinePush` told how). */
