@@ -65,6 +65,23 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
 )
 const streams = fc.array(stepArb, { minLength: 1, maxLength: 120, size: 'max' })
 
+/**
+ * A stream that reaches every kind below: a withdrawal paid out with its fee and one turned down, then
+ * a position opened and transferred at a loss for one member and a profit for the other. The durable
+ * property runs only a few random streams, which do not always reach a transfer at a loss.
+ */
+const EVERY_KIND: Step[] = [
+  { kind: 'withdraw', member: 1, share: 100, free: 0 },
+  { kind: 'approve', pick: 0 },
+  { kind: 'withdraw', member: 2, share: 100, free: 0 },
+  { kind: 'reject', pick: 0 },
+  { kind: 'deposit', member: 3, amount: 1_000 },
+  { kind: 'place', member: 1, side: 'BUY', transfer: false, tick: 0, qty: 5 },
+  { kind: 'place', member: 2, side: 'SELL', transfer: false, tick: 0, qty: 5 },
+  { kind: 'place', member: 1, side: 'SELL', transfer: true, tick: -2, qty: 2 },
+  { kind: 'place', member: 2, side: 'BUY', transfer: true, tick: -2, qty: 2 },
+]
+
 /** Every kind of movement the streams must have reached, so that no identity holds for want of a case. */
 const KINDS = [
   'DEPOSIT IN',
@@ -304,7 +321,7 @@ describe('capital ledger properties', () => {
             again.close()
           },
         ),
-        { numRuns: 15 },
+        { numRuns: 15, examples: [[EVERY_KIND, EVERY_KIND.map(() => 1)]] },
       )
       expect(KINDS.filter((k) => !seen.has(k))).toEqual([])
     } finally {
