@@ -12,7 +12,7 @@ import {
 } from './chartBuilders'
 import { formatTime, getThemeColors, normalizeKlineTime } from './chartMath'
 import { chartSession } from './chartSession'
-import type { ChartView } from './echarts'
+import { zoomRange, type ChartView } from './echarts'
 import { infoFromMarketData, infoFromTimeline } from './marketInfo'
 import { refProductId, type ChartProductRef } from './productRef'
 import type { MarketInfoEmit } from './useCandlestickChart'
@@ -183,7 +183,7 @@ export function useTimeSharingChart(
   }
 
   function windowStart(): [number, number] {
-    const zoom = (view?.getOption().dataZoom as Array<{ start?: number; end?: number }> | undefined)?.[0]
+    const zoom = view ? zoomRange(view) : undefined
     return [Number(zoom?.start ?? 0), Number(zoom?.end ?? 100)]
   }
 
