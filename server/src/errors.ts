@@ -69,6 +69,7 @@ export const ErrorCode = {
   DELIVERY_LOGISTICS_INVALID: { code: 1_004_023, msg: '物流公司和物流单号不能超过64个字符' },
   DELIVERY_NOTHING_TO_PICK_UP: { code: 1_004_024, msg: '该申报单没有待提货的交收单' },
   DELIVERY_AMOUNT_TOO_LARGE: { code: 1_004_025, msg: '交收金额过大，请减少数量或降低价格' },
+  DELIVERY_MARKET_PRICE: { code: 1_004_026, msg: '仓单交收申报须填写申报价格，不能以市价提交' },
 
   UPLOAD_MISSING: { code: 1_005_001, msg: '请选择要上传的文件' },
   UPLOAD_TOO_LARGE: { code: 1_005_002, msg: '图片不能超过 5MB' },

@@ -42,6 +42,8 @@ export interface DeclareInput {
   guaranteeType: string
   /** Positions (a purchase) or warehouse receipts (a sale). */
   ids: number[]
+  /** A sale may name the product instead of receipts: the member's free receipts of it guarantee it. */
+  productId?: number
   quantity: unknown
   price: unknown
 }
@@ -106,7 +108,7 @@ export class DeliveryDesk {
       if (qty > free) return refuse('DELIVERY_QTY_ABOVE_FREE', `申报数量超过可交收数量 ${free}`)
       allocations = takeAllocations(found.free, qty)
     } else if (input.guaranteeType === 'WAREHOUSE_RECEIPT') {
-      productId = 0
+      productId = input.productId ?? 0
       for (const id of input.ids) {
         const r = this.door.receipt(id)
         if (r === undefined || r.memberId !== input.memberId || r.status !== 1)

@@ -97,6 +97,25 @@ export function deliveryService(app: FastifyInstance) {
       ),
 
     /**
+     * A sale declared in order entry: guaranteed by the member's free receipts of the product, which
+     * bind the oldest receipts first, as every freeze of a holding does.
+     */
+    declareSale: (memberId: number, order: { productId: number; quantity: number; price: number }) =>
+      run((desk, time) =>
+        desk.declare(
+          {
+            memberId,
+            ids: [],
+            productId: order.productId,
+            quantity: order.quantity,
+            price: order.price,
+            guaranteeType: 'WAREHOUSE_RECEIPT',
+          },
+          time,
+        ),
+      ),
+
+    /**
      * A sale declared from the member's receipts of the product (the simulator's bots); skipped while it
      * already has `maxOpen` sale declarations of the product standing.
      */

@@ -1,8 +1,10 @@
 import { Type, type Static } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { ErrorCode } from '../../../../errors'
 import { Refusal } from '../../../../exchange/codes'
 import type { CloseItem, Result, Side } from '../../../../exchange/types'
 import type { OrderRequest } from '../../../../../../contract/orders'
+import { deliveryService, type StepAnswer } from '../../../../services/delivery'
 import { ACTION_TYPES, Body, Envelope, GUARANTEE_TYPES, OneOf, SIDES, type Holds } from '../../../schemas'
 
 const OptionId = Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 2 ** 31 }), Type.Null()]))
@@ -36,9 +38,15 @@ function answer<T>(r: Result, data: T | undefined) {
   return r.code === 0 ? { code: 0, msg: '', data: data ?? null } : refused(r)
 }
 
-function refused(r: Result) {
+function refused(r: { code: number; msg: string }) {
   return { code: r.code, msg: r.msg, data: null }
 }
+
+const declared = (r: StepAnswer) => (r.ok ? { code: 0, msg: '', data: r.recordId } : refused(r))
+
+/** A sale guaranteed by receipts is no order for the book: it is the member's delivery declaration. */
+const declaresDelivery = (b: { side: Side; actionType: string; guaranteeType?: string }) =>
+  b.side === 'SELL' && b.actionType === 'CONTRACT' && b.guaranteeType === 'WAREHOUSE_RECEIPT'
 
 function readNumber(v: number | string): number {
   if (typeof v === 'number') return v
@@ -48,6 +56,8 @@ function readNumber(v: number | string): number {
 
 /** "/xhtrade/order/…": placing, cancelling and closing, each answered after its commit. */
 const order: FastifyPluginAsyncTypebox = async (app) => {
+  const delivery = deliveryService(app)
+
   app.post(
     '/create',
     {
@@ -58,7 +68,13 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const b = request.body
+      const declaration = declaresDelivery(b)
+      if (declaration && b.priceType === 'MARKET') return refused(ErrorCode.DELIVERY_MARKET_PRICE)
       if (b.priceType !== undefined && b.priceType !== 'LIMIT') return refused(Refusal.PRICE_TYPE_UNSUPPORTED)
+      if (declaration) {
+        if (!app.exchange.engine.products.has(b.productId)) return refused(Refusal.PRODUCT_NOT_FOUND)
+        return declared(await delivery.declareSale(request.member.id, b))
+      }
       const r = await app.exchange.submit(request.member.id, {
         type: 'place',
         productId: b.productId,
