@@ -13,8 +13,6 @@ import type {
 } from '../../contract/warehouse'
 import { openDatabase } from '../src/db/connection'
 import { ErrorCode } from '../src/errors'
-import { Refusal } from '../src/exchange/codes'
-import { orderNoOf } from '../src/exchange/orderNumbers'
 import { authHeaders, contractOrder, loginAs, startTestServer, type TestServer } from './helper'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -428,8 +426,9 @@ describe("a member's warehouse records", () => {
     const P = s.app.exchange.engine.products.get(1)!.rules.referencePrice / 100
     const sale = { ...contractOrder('SELL', P, ownB + 1), guaranteeType: 'WAREHOUSE_RECEIPT' }
     const tooMuch = await call(s.app, hB, 'POST', '/xhtrade/order/create', sale)
-    expect(tooMuch.code).toBe(Refusal.RECEIPTS_INSUFFICIENT.code)
+    expect(tooMuch.code).toBe(ErrorCode.DELIVERY_RECEIPTS_INSUFFICIENT.code)
     expect(ledgerCounts(s.app)).toEqual(before)
+    expect(await maxOrderable(s.app, hB, 1)).toBe(ownB)
   })
 
   it('need a session', async () => {
@@ -445,7 +444,7 @@ describe('receipts and the engine', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovrina-receipts-'))
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 
-  it('agree while a sale by receipt rests, fills and is cancelled, and after a restart', async () => {
+  it('agree while a sale declared by receipt stands, is partly matched and is cancelled, and after a restart', async () => {
     const s = await startTestServer({ dataDir, keepData: true })
     let listed: WarehouseReceiptRecord[]
     try {
@@ -460,31 +459,53 @@ describe('receipts and the engine', () => {
       const held = opening[0].totalQty + 20
       expectAgreement(await agreement(s.app, hA, 1, 1))
 
-      // The sale binds the whole older receipt and 10 of the new one.
+      // The declaration binds the whole older receipt and 10 of the new one.
       const sale = {
         ...contractOrder('SELL', P, opening[0].totalQty + 10),
         guaranteeType: 'WAREHOUSE_RECEIPT',
       }
-      const placed = await call(s.app, hA, 'POST', '/xhtrade/order/create', sale)
-      expect(placed.code).toBe(0)
-      const resting = await agreement(s.app, hA, 1, 1)
-      expectAgreement(resting)
-      expect(resting.engine).toEqual({ total: held, frozen: held - 10, available: 10 })
+      const declared = await call(s.app, hA, 'POST', '/xhtrade/order/create', sale)
+      expect(declared.code).toBe(0)
+      const queue = await call(
+        s.app,
+        hB,
+        'GET',
+        '/xhtrade/delivery-apply/page?pageNo=1&pageSize=50&side=SELL&status=0',
+      )
+      expect(queue.data.list.find((r: { id: number }) => r.id === declared.data)).toMatchObject({
+        userId: 1,
+        guaranteeType: 'WAREHOUSE_RECEIPT',
+        remainQuantity: String(opening[0].totalQty + 10),
+      })
+      const standing = await agreement(s.app, hA, 1, 1)
+      expectAgreement(standing)
+      expect(standing.engine).toEqual({ total: held, frozen: held - 10, available: 10 })
       const byAge = (await receipts(s.app, hA)).filter((r) => r.productId === 1).sort((a, b) => a.id - b.id)
       expect(byAge.map((r) => [r.frozenQty, r.availableQty])).toEqual([
         [opening[0].totalQty, 0],
         [10, 10],
       ])
 
-      // A fill keeps the goods bound to the sale it opened; the cancel frees what did not trade.
+      // A match keeps the goods bound to the delivery order it made; the cancel frees what was not matched.
+      const bought = new Set(s.app.exchange.engine.memberPositions(2).map((p) => p.id))
       expect((await call(s.app, hB, 'POST', '/xhtrade/order/create', contractOrder('BUY', P, 4))).code).toBe(
         0,
       )
+      expect((await call(s.app, hA, 'POST', '/xhtrade/order/create', contractOrder('SELL', P, 4))).code).toBe(
+        0,
+      )
+      const position = s.app.exchange.engine.memberPositions(2).find((p) => !bought.has(p.id))!
+      const matched = await call(s.app, hB, 'POST', '/xhtrade/delivery/apply/autonomous-match', {
+        selectedApplyId: declared.data,
+        quantity: 4,
+        price: P,
+        guaranteeType: 'PERFORMANCE_BOND',
+        positionIds: [position.id],
+      })
+      expect(matched.code).toBe(0)
       expectAgreement(await agreement(s.app, hA, 1, 1))
       expect((await agreement(s.app, hA, 1, 1)).engine.frozen).toBe(held - 10)
-      const cancelled = await call(s.app, hA, 'POST', '/xhtrade/order/cancel', {
-        orderMainNos: [orderNoOf(placed.data)],
-      })
+      const cancelled = await call(s.app, hA, 'POST', `/xhtrade/delivery/apply/cancel?id=${declared.data}`)
       expect(cancelled.code).toBe(0)
       const after = await agreement(s.app, hA, 1, 1)
       expectAgreement(after)
