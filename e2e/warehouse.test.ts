@@ -28,6 +28,7 @@ const toast = () => page.locator('.el-message').last()
 const messageBox = () => page.locator('.el-message-box').last()
 const warehouse = () => page.locator('[data-testid="warehouse-panel"]')
 const history = () => page.locator('[data-testid="history-panel"]')
+const delivery = () => page.locator('[data-testid="delivery-panel"]')
 const dialog = () => page.locator('[data-dialog="inbound-apply"]')
 const entry = () => page.locator('[data-testid="order-entry"]')
 const item = (name: string) => dialog().locator(`[data-item="${name}"]`)
@@ -243,7 +244,7 @@ describe('warehouse receipts against the exchange', () => {
     await shootBoth('warehouse-receipts')
   })
 
-  it('lets order entry sell against receipts up to their available quantity, and the resting sale freezes them', async () => {
+  it('lets order entry declare a sale against receipts up to their available quantity, standing in the sell queue with them frozen', async () => {
     const held = (await demo1Receipts()).filter((r) => r.productId === product.id)
     const available = held.reduce((sum, r) => sum + r.availableQty, 0)
     expect(held.length).toBeGreaterThan(1)
@@ -263,7 +264,9 @@ describe('warehouse receipts against the exchange', () => {
     await entry().locator('[data-testid="trade-button"]').click()
     await messageBox().getByRole('button', { name: '确认' }).click()
     await expect.poll(() => messageBox().locator('.el-message-box__title').textContent()).toBe('操作失败')
-    expect(await messageBox().locator('.el-message-box__message').textContent()).toBe('可用仓单数量不足')
+    expect(await messageBox().locator('.el-message-box__message').textContent()).toBe(
+      `可用仓单数量不足，可用 ${available}`,
+    )
     await messageBox().getByRole('button', { name: '确定' }).click()
     expect(
       (await demo1Receipts()).filter((r) => r.productId === product.id).map((r) => r.availableQty),
@@ -277,6 +280,26 @@ describe('warehouse receipts against the exchange', () => {
     await expect.poll(() => toast().textContent()).toBe('仓单交收申报已提交，等待与对手方的交收申报撮合')
     await expect.poll(() => shown.textContent(), { timeout: 10_000 }).toBe('可订货量：0')
 
+    await page.locator('[data-tab="delivery"]').click()
+    await delivery().waitFor()
+    await Promise.all([
+      page.waitForResponse((r) => r.url().includes('/delivery-apply/page')),
+      delivery().locator('[data-sub-tab="sell_queue"]').click(),
+    ])
+    await expect.poll(() => delivery().locator('.el-loading-mask:visible').count()).toBe(0)
+    expect(await recordsOf(delivery())).toEqual([
+      expect.objectContaining({
+        商品名称: product.name,
+        担保类型: '仓单',
+        卖交收量: String(available),
+        卖交收价: String(P + 5),
+        待匹配量: String(available),
+        操作: '撤单',
+      }),
+    ])
+
+    await page.locator('[data-tab="warehouse"]').click()
+    await warehouse().waitFor()
     await warehouse().locator('[data-action="refresh"]').click()
     const mine = (await recordsOf(warehouse())).filter((r) => r.商品 === product.name)
     expect(mine.map((r) => [r.冻结数量, r.可用数量])).toEqual(held.map((r) => [String(r.availableQty), '0']))
@@ -286,6 +309,8 @@ describe('warehouse receipts against the exchange', () => {
 
 describe('order history against the exchange', () => {
   it('lists past orders in history order by the cell rules', async () => {
+    const sold = { ...contractOrder('SELL', P + 5, 2), guaranteeType: 'FULL_AMOUNT' }
+    expect((await api(demo1, 'POST', '/xhtrade/order/create', sold)).code).toBe(0)
     expect((await api(demo1, 'POST', '/xhtrade/order/create', contractOrder('BUY', P, 3))).code).toBe(0)
     expect((await api(demo2, 'POST', '/xhtrade/order/create', contractOrder('SELL', P, 3))).code).toBe(0)
     expect((await api(demo1, 'POST', '/xhtrade/order/create', contractOrder('BUY', P - 5, 1))).code).toBe(0)
