@@ -193,19 +193,22 @@ async function matched(m: Member): Promise<{ id: number; deliveryNo: string }> {
 
 describe('the queues', () => {
   it('shows a sale declared from receipts in the sell queue, with the match checks for the buyer', async () => {
-    // No screen declares a sale from receipts; the simulator's bots do it through this call.
-    const receipts = server.app.exchange.engine
-      .receiptRows(2)
-      .filter((r) => r.productId === 1 && r.status === 1)
-      .map((r) => r.id)
-    const declared = await api(seller.headers, 'POST', '/xhtrade/delivery/apply/warehouse', {
-      positionIds: receipts,
-      quantity: 4,
-      price: P,
-      guaranteeType: 'WAREHOUSE_RECEIPT',
-      orderSource: '0',
-    })
-    expect(declared.code).toBe(0)
+    // The seller declares it in order entry: a sale on the receipt guarantee.
+    const entry = seller.page.locator('[data-testid="order-entry"]')
+    await entry.locator('[data-side="SELL"]').click()
+    await entry.locator('[data-action="CONTRACT"]').click()
+    await entry.locator('label.el-radio', { hasText: '仓单' }).click()
+    await expect
+      .poll(() => entry.locator('[data-testid="available-qty"]').textContent())
+      .toBe(`可订货量：${RECEIPTS}`)
+    await entry.locator('[data-testid="price-input"]').fill(String(P))
+    await entry.locator('[data-testid="quantity-input"]').fill('4')
+    await entry.locator('[data-testid="trade-button"]').click()
+    expect(await messageBox(seller).locator('.el-message-box__title').textContent()).toBe('确认交收申报')
+    await messageBox(seller).getByRole('button', { name: '确认' }).click()
+    await expect
+      .poll(() => toast(seller).textContent())
+      .toBe('仓单交收申报已提交，等待与对手方的交收申报撮合')
 
     await Promise.all([openDelivery(buyer), openDelivery(seller)])
     expect(await rows(buyer, 'sell_queue')).toEqual([
