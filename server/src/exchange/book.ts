@@ -42,7 +42,23 @@ export class Level<O extends BookOrder> {
     orders.length = n
     this.head = 0
   }
+
+  /**
+   * Takes a cancelled order out of a short queue at once: finding it reads only the queue, where leaving
+   * it for `front` and `compact` to skip reads the order again later, by then out of the cache.
+   */
+  cut(order: O): void {
+    const orders = this.orders
+    const i = orders.indexOf(order, this.head)
+    if (i < 0) return
+    // By hand: `splice` makes an array of what it removed.
+    for (let j = i + 1; j < orders.length; j++) orders[j - 1] = orders[j]
+    orders.pop()
+  }
 }
+
+/** Queues up to this long lose a cancelled order at once; longer ones drop theirs lazily. */
+const SHORT_QUEUE = 16
 
 /**
  * Levels by price: open addressing over the prices (positive integers), with no deletion of its own; it
@@ -157,6 +173,7 @@ export class BookSide<O extends BookOrder> {
     level.live--
     level.qty -= order.quantity - order.filled
     if (level.qty === 0) this.removeLevel(level)
+    else if (level.orders.length - level.head <= SHORT_QUEUE) level.cut(order)
     else level.compact()
   }
 
@@ -180,8 +197,11 @@ export class BookSide<O extends BookOrder> {
   }
 
   private removeLevel(level: Level<O>): void {
-    // What is left in its queue has left the book.
-    level.orders = []
+    // What is left in its queue has left the book. A short queue keeps its array for the next order at
+    // its price (popped: cutting the length goes through the runtime).
+    const orders = level.orders
+    if (orders.length <= SHORT_QUEUE) while (orders.length > 0) orders.pop()
+    else level.orders = []
     level.head = 0
     level.live = 0
     const levels = this.levels

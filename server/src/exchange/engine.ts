@@ -146,6 +146,8 @@ export interface ProductState {
   /** Start of the minute last found inside the trading periods of `openRules`; the periods are whole minutes. */
   openMinute: number
   openRules: ProductRules | null
+  /** Change-tracking stamp, as on accounts: every trade touches its product. */
+  mark: number
 }
 
 export interface Counters {
@@ -574,6 +576,7 @@ export class Engine {
       bookEvent: Object.freeze({ type: 'book', productId: rules.productId }),
       openMinute: 0,
       openRules: null,
+      mark: 0,
     }
     this.products.set(rules.productId, p)
     this.productById.set(rules.productId, p)
@@ -995,7 +998,10 @@ export class Engine {
     this.fillOrder(p, sell, matchId, price, qty, amount, time, sell === taker)
     p.lastPrice = price
     p.volume += qty
-    this.changes.products.add(p)
+    if (p.mark !== this.epoch) {
+      p.mark = this.epoch
+      this.changes.products.add(p)
+    }
     this.touchBook(p)
     this.pending.push({
       type: 'trade',

@@ -67,8 +67,8 @@ export class PositionStore {
   private closing: number[] = []
   private closed: number[] = []
   private readonly slots = new IdMap<number>()
-  /** Open slots per member, oldest first. */
-  private readonly byMember = new Map<number, number[]>()
+  /** Open slots per member, oldest first; found by id, as the engine finds accounts. */
+  private readonly byMember = new IdMap<number[]>()
   /** Order numbers that are not "XH" and the id (none are made here; kept exact if ever loaded). */
   private readonly otherOrderNos = new Map<number, string>()
 
@@ -121,7 +121,7 @@ export class PositionStore {
     this.margin[slot] = margin
     this.closeAmount[slot] = 0
     this.closeProfit[slot] = 0
-    this.guarantee[slot] = GUARANTEES.indexOf(guaranteeType)
+    this.guarantee[slot] = guaranteeType === 'PERFORMANCE_BOND' ? 0 : GUARANTEES.indexOf(guaranteeType)
     this.orderId[slot] = orderId
     this.matchId[slot] = matchId
     this.createTime[slot] = time
@@ -222,7 +222,8 @@ export class PositionStore {
   }
 
   private grow(): void {
-    const n = Math.max(1024, this.capacity * 2)
+    // Every fill of an opening order takes a slot, so the store grows all day: fewer, larger steps copy less.
+    const n = Math.max(1024, this.capacity * 4)
     const f = (a: Float64Array) => {
       const b = new Float64Array(n)
       b.set(a)
