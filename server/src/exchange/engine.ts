@@ -994,8 +994,10 @@ export class Engine {
     const amount = price * qty
     const buy = taker.side === 'BUY' ? taker : maker
     const sell = taker.side === 'BUY' ? maker : taker
-    this.fillOrder(p, buy, matchId, price, qty, amount, time, buy === taker)
-    this.fillOrder(p, sell, matchId, price, qty, amount, time, sell === taker)
+    // Both sides pay the same rate on the same amount.
+    const fee = mulPpm(amount, p.rules.takerFeePpm, false)
+    this.fillOrder(p, buy, matchId, price, qty, amount, fee, time, buy === taker)
+    this.fillOrder(p, sell, matchId, price, qty, amount, fee, time, sell === taker)
     p.lastPrice = price
     p.volume += qty
     if (p.mark !== this.epoch) {
@@ -1027,12 +1029,12 @@ export class Engine {
     price: number,
     qty: number,
     amount: number,
+    fee: number,
     time: number,
     taker: boolean,
   ): void {
     const a = this.account(o.memberId)
     const left = o.quantity - o.filled
-    const fee = mulPpm(amount, p.rules.takerFeePpm, false)
     const feeRelease = proRata(o.frozenFee, qty, left)
     o.frozenFee -= feeRelease
     a.frozenFee -= feeRelease
@@ -1369,9 +1371,13 @@ export class Engine {
     )
     let n = 0
     for (let i = 0; i < pending.count; i++) events[n++] = pending.items[i]
+    // The orders of one command are mostly of one product.
+    let product: ProductState | undefined
     for (let i = 0; i < orders.count; i++) {
       const o = orders.items[i]
-      const symbol = this.productById.get(o.productId)?.rules.symbol ?? ''
+      if (product === undefined || product.rules.productId !== o.productId)
+        product = this.productById.get(o.productId)
+      const symbol = product?.rules.symbol ?? ''
       let action: OrderAction
       if (o.status === 'CANCELED') action = 'canceled'
       else if (o.status === 'EXPIRED') action = 'expired'
